@@ -1,0 +1,11 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+// Every test worker gets its own home and XDG folders, so no test reads or writes the user's real files.
+const home = mkdtempSync(join(tmpdir(), "tarvo-test-home-"));
+process.env.HOME = home;
+process.env.XDG_CONFIG_HOME = join(home, ".config");
+process.env.XDG_DATA_HOME = join(home, ".local", "share");
+process.env.XDG_STATE_HOME = join(home, ".local", "state");
+process.env.XDG_CACHE_HOME = join(home, ".cache");
