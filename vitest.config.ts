@@ -2,13 +2,13 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
     projects: [
       {
         test: {
           name: "services",
           environment: "node",
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ["{core,storage,http,shell,platform,test}/**/*.test.ts"],
           setupFiles: ["./vitest.setup.ts"],
           pool: "forks",
@@ -19,6 +19,7 @@ export default defineConfig({
         test: {
           name: "page",
           environment: "jsdom",
+          testTimeout: 30_000,
           include: ["src/**/*.test.{ts,tsx}"],
         },
       },

@@ -24,6 +24,14 @@ export function redactUrl(text: string): string {
   return url.toString();
 }
 
+// A URL inside prose: no blanks or quotes, and sentence punctuation right after it is not part of it.
+const URL_IN_TEXT = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*[^\s"'<>.,;:!?)\]]/gi;
+
+/** A free text (such as an error message) with the secrets of every URL inside it masked. */
+export function redactUrlsInText(text: string): string {
+  return text.replace(URL_IN_TEXT, (url) => redactUrl(url));
+}
+
 function looksLikeUrl(text: string): boolean {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(text);
 }
@@ -64,7 +72,7 @@ export function describeError(error: unknown): string {
   if (error === null || typeof error !== "object") return String(error);
   const e = error as ErrorLike;
   const name = typeof e.name === "string" ? e.name : "Error";
-  const message = typeof e.message === "string" ? e.message : "";
+  const message = typeof e.message === "string" ? redactUrlsInText(e.message) : "";
   const extras: string[] = [];
   if (e.status !== undefined) extras.push(`status ${String(e.status)}`);
   if (e.code !== undefined) extras.push(`code ${String(e.code)}`);

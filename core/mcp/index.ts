@@ -1,0 +1,16 @@
+export { CommandRegistry } from "./commandRegistry.js";
+export { connectServer, DEFAULT_CONNECT_TIMEOUT_MS, type ConnectOptions } from "./connectServer.js";
+export { loadServerConfig, readServerConfig } from "./serverConfig.js";
+export { MCPServerManager, type MCPServerManagerOptions } from "./serverManager.js";
+export { toOpenAITools } from "./toolDescriptors.js";
+export type {
+  ConnectResult,
+  McpServerConfig,
+  McpServerEntry,
+  McpTool,
+  McpTransportKind,
+  ServerConnection,
+  ServerError,
+  ToolDescriptor,
+  ToolInfo,
+} from "./types.js";
