@@ -1,0 +1,212 @@
+import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import type { BaseChatModel } from "@langchain/core/language_models/chat_models";
+import { AIMessage, HumanMessage, type AIMessageChunk, type BaseMessage, type MessageContent } from "@langchain/core/messages";
+import { logger } from "../../storage/logger.js";
+import { openAIConvertToGeminiTools, type FunctionToolDescriptor } from "../mcp/geminiTools.js";
+import { ModelManager } from "../models/index.js";
+import { readUntilAborted } from "./abortableStream.js";
+import { compressImage } from "./imageCompression.js";
+import { documentMarker, imageMarker, type QueryInput } from "./queryInput.js";
+import { emitRecord, type StreamCallback } from "./streamRecord.js";
+import { addTokenUsage, emptyTokenUsage, RoundTokenUsage, type TokenUsage, type UsageSettings } from "./tokenUsage.js";
+import { runToolCall } from "./toolCallRunner.js";
+import { parseToolArguments, ToolCallCollector, type ToolCallFragment, type ToolCallSlot } from "./toolCallSlots.js";
+import { abortControllerMap, partialResponseMap, pause, ToolCallAbortedError } from "./turnRegistry.js";
+
+export interface QueryResult {
+  result: string;
+  tokenUsage: TokenUsage;
+}
+
+/** The parts of the active model settings that change how a turn is run. */
+interface ProviderSettings extends UsageSettings {
+  modelProvider?: string;
+  model?: string;
+}
+
+const PREVIOUS_TURN_GRACE_MS = 1000;
+
+interface ProviderSwitches {
+  geminiForm: boolean;
+  omitToolUseParts: boolean;
+}
+
+function providerSwitches(settings: ProviderSettings | undefined): ProviderSwitches {
+  const provider = settings?.modelProvider;
+  const deepseek = [settings?.configuration?.baseURL, settings?.model].some((text) => (text ?? "").toLowerCase().includes("deepseek"));
+  return {
+    geminiForm: provider === "google-genai",
+    omitToolUseParts: deepseek || provider === "mistralai" || provider === "bedrock",
+  };
+}
+
+async function userMessage(input: QueryInput): Promise<HumanMessage | undefined> {
+  if (typeof input === "string") return input === "" ? undefined : new HumanMessage(input);
+  const parts: Array<Record<string, unknown>> = [];
+  if (input.text) parts.push({ type: "text", text: input.text });
+  for (const path of input.images ?? []) {
+    parts.push({ type: "text", text: imageMarker(path) });
+    parts.push({ type: "image_url", image_url: { url: await compressImage(path) } });
+  }
+  for (const path of input.documents ?? []) parts.push({ type: "text", text: documentMarker(path) });
+  return new HumanMessage({ content: parts as MessageContent });
+}
+
+/** The text a chunk carries, or nothing when its content is neither a text nor a list of parts. */
+function chunkText(content: unknown): string | undefined {
+  if (typeof content === "string") return content === "" ? undefined : content;
+  if (!Array.isArray(content)) return undefined;
+  const part = content.find((item) => item && (item.type === "text" || item.type === "text_delta")) as { text?: string } | undefined;
+  return part?.text ?? "";
+}
+
+function bindTools(model: BaseChatModel, tools: readonly FunctionToolDescriptor[], switches: ProviderSwitches): BaseChatModel {
+  if (!ModelManager.getInstance().enableTools || typeof model.bindTools !== "function") return model;
+  const offered = switches.geminiForm ? openAIConvertToGeminiTools(tools) : tools;
+  return model.bindTools(offered as never) as unknown as BaseChatModel;
+}
+
+function roundClosingMessage(text: string, slots: ToolCallSlot[], switches: ProviderSwitches): AIMessage {
+  const content: Array<Record<string, unknown>> = [{ type: "text", text: text || "." }];
+  if (!switches.omitToolUseParts) {
+    for (const slot of slots) content.push({ type: "tool_use", id: slot.id, name: slot.function.name, input: parseToolArguments(slot.function.arguments) });
+  }
+  return new AIMessage({
+    content: content as MessageContent,
+    additional_kwargs: {
+      tool_calls: slots.map((slot) => ({ id: slot.id, type: "function" as const, function: { name: slot.function.name, arguments: slot.function.arguments } })),
+    },
+  });
+}
+
+/** Unparsable argument text would fail the call; the tool runs without arguments instead. */
+function repairArguments(slots: ToolCallSlot[], chatId: string | undefined): void {
+  for (const slot of slots) {
+    if (slot.function.arguments === "") continue;
+    try {
+      JSON.parse(slot.function.arguments);
+    } catch (error) {
+      slot.function.arguments = "{}";
+      logger.error(`[${chatId}] Error parsing tool call ${slot.function.name} args: ${(error as Error).message}`);
+    }
+  }
+}
+
+function emitToolCalls(slots: ToolCallSlot[], onStream: StreamCallback | undefined): void {
+  if (!onStream) return;
+  const calls = slots.map((slot) => {
+    logger.info(`[Tool Calls] [${slot.function.name}] ${JSON.stringify(slot.function.arguments || "{}")}`);
+    return { name: slot.function.name, arguments: parseToolArguments(slot.function.arguments) };
+  });
+  emitRecord(onStream, { type: "tool_calls", content: calls });
+}
+
+/** Registers this turn's controller, cancelling an older turn of the same conversation first. */
+async function registerTurn(chatId: string | undefined): Promise<AbortController | undefined> {
+  if (!chatId) return undefined;
+  const controller = new AbortController();
+  const previous = abortControllerMap.get(chatId);
+  // Registered before the pause, so a Stop pressed during the pause reaches this turn.
+  abortControllerMap.set(chatId, controller);
+  logger.debug(`[${chatId}] Set new abortController`);
+  if (previous) {
+    previous.abort();
+    await pause(PREVIOUS_TURN_GRACE_MS, controller.signal);
+    logger.debug(`[${chatId}] Abort previous chat and delete abortController`);
+  }
+  return controller;
+}
+
+/**
+ * Runs one turn of the model with the MCP tools: streams the answer, runs each round's tool calls
+ * concurrently on the servers that own them, and repeats until the model answers without a call.
+ */
+export async function handleProcessQuery(
+  toolToServerMap: Map<string, Client>,
+  tools: readonly FunctionToolDescriptor[],
+  model: BaseChatModel | undefined | null,
+  input: QueryInput,
+  messages: BaseMessage[],
+  onStream?: StreamCallback,
+  chatId?: string,
+): Promise<QueryResult> {
+  const controller = await registerTurn(chatId);
+  const signal = controller?.signal;
+  const settings = ModelManager.getInstance().currentModelSettings as ProviderSettings | undefined;
+  const switches = providerSwitches(settings);
+  const totals = emptyTokenUsage();
+  let answer = "";
+  let ended = false;
+  try {
+    if (signal?.aborted) throw new ToolCallAbortedError();
+    if (!model) throw new Error("Model not initialized");
+    const human = await userMessage(input);
+    if (human) messages.push(human);
+    const bound = bindTools(model, tools, switches);
+    logger.debug(`[${chatId}] Start to process LLM query`);
+
+    while (true) {
+      const collector = new ToolCallCollector();
+      const roundUsage = new RoundTokenUsage(settings);
+      let roundText = "";
+      const stream = await bound.stream(messages, { signal });
+      try {
+        for await (const chunk of readUntilAborted<AIMessageChunk>(stream, signal)) {
+          roundUsage.add(chunk);
+          const piece = chunkText(chunk.content);
+          if (piece !== undefined) {
+            roundText += piece;
+            emitRecord(onStream, { type: "text", content: piece });
+          }
+          for (const fragment of (chunk.tool_call_chunks ?? []) as ToolCallFragment[]) collector.add(fragment);
+        }
+      } catch (error) {
+        addTokenUsage(totals, roundUsage.total());
+        if (signal?.aborted) {
+          logger.info(`[${chatId}] Aborted when LLM response streaming`);
+          answer += roundText;
+          if (chatId) partialResponseMap.set(chatId, { content: answer });
+        } else {
+          logger.error(`Error in stream processing: ${(error as Error).message}`);
+        }
+        throw error;
+      }
+      addTokenUsage(totals, roundUsage.total());
+      logger.debug(`[${chatId}] Chunk collected`);
+      const slots = collector.collected();
+      answer += roundText;
+      if (slots.length === 0) break;
+
+      logger.debug(`[${chatId}] Tool calls: ${JSON.stringify(slots, null, 2)}`);
+      repairArguments(slots, chatId);
+      messages.push(roundClosingMessage(roundText, slots, switches));
+      emitToolCalls(slots, onStream);
+      logger.debug(`[${chatId}] Tool calls collected`);
+
+      const context = { toolToServerMap, onStream, chatId, turnController: controller, hasEnded: () => ended };
+      const toolMessages = await Promise.all(slots.map((slot) => runToolCall(slot, context)));
+      logger.debug(`[${chatId}] Tool results collected`);
+      messages.push(...toolMessages);
+      logger.debug(`[${chatId}] Messages collected and ready to next round`);
+    }
+
+    logger.debug(`[${chatId}] Input tokens: ${totals.totalInputTokens}, Output tokens: ${totals.totalOutputTokens}, Total tokens: ${totals.totalTokens}`);
+    return { result: answer, tokenUsage: totals };
+  } catch (error) {
+    // Only this turn's own cancellation counts; a provider error that merely mentions "abort" is a failure.
+    if (signal?.aborted || error instanceof ToolCallAbortedError) {
+      controller?.abort();
+      logger.info(`[${chatId}] has been aborted`);
+      const partial = chatId ? partialResponseMap.get(chatId)?.content : undefined;
+      return { result: partial ?? answer, tokenUsage: totals };
+    }
+    logger.error(`Error in handleProcessQuery: ${(error as Error).message}`);
+    throw error;
+  } finally {
+    ended = true;
+    if (chatId) {
+      partialResponseMap.delete(chatId);
+      if (abortControllerMap.get(chatId) === controller) abortControllerMap.delete(chatId);
+    }
+  }
+}

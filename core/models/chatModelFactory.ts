@@ -1,0 +1,66 @@
+import { BedrockRuntimeClient } from "@aws-sdk/client-bedrock-runtime";
+import { NodeHttpHandler } from "@smithy/node-http-handler";
+import { ConfigurableModel } from "langchain/chat_models/universal";
+import { baseUrlOf, type ModelSettings } from "./modelConfig.js";
+
+/** The chat model that the manager and the model check build: it binds tools, invokes and streams. */
+export type ChatModel = ConfigurableModel;
+
+export interface BuildChatModelOptions {
+  /** Retries of a failed request; the adapters' default retries 5xx answers for over a minute. */
+  maxRetries?: number;
+}
+
+type AdapterFields = Record<string, unknown>;
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+function bedrockFields(fields: AdapterFields, settings: ModelSettings, baseUrl: string, maxRetries: number | undefined) {
+  // The AWS client retries on its own and ignores maxRetries; its attempts count the first request.
+  const attempts = maxRetries === undefined ? {} : { maxAttempts: maxRetries + 1 };
+  if (baseUrl === "") return { ...fields, clientOptions: attempts };
+  // The adapter would turn a custom endpoint into an https host; a ready client takes the address as it is.
+  // HTTP/1.1, because the client's default HTTP/2 handler cannot reach a plain HTTP/1.1 endpoint.
+  const client = new BedrockRuntimeClient({
+    region: optionalText(settings.region),
+    credentials: settings.credentials,
+    endpoint: baseUrl,
+    requestHandler: new NodeHttpHandler(),
+    ...attempts,
+  });
+  return { ...fields, client };
+}
+
+/** The settings with the base address under the key that the provider's adapter reads. */
+export function adapterFieldsFor(settings: ModelSettings, options: BuildChatModelOptions = {}): AdapterFields {
+  const baseUrl = baseUrlOf(settings);
+  const maxRetries = options.maxRetries ?? (typeof settings.maxRetries === "number" ? settings.maxRetries : undefined);
+  const fields: AdapterFields = { ...settings, baseUrl, ...(maxRetries === undefined ? {} : { maxRetries }) };
+  switch (settings.modelProvider) {
+    case "openai":
+      return { ...fields, configuration: { ...settings.configuration, baseURL: optionalText(baseUrl) } };
+    case "anthropic":
+      return { ...fields, anthropicApiUrl: optionalText(baseUrl) };
+    case "mistralai":
+      return { ...fields, serverURL: optionalText(baseUrl) };
+    case "bedrock":
+      return bedrockFields(fields, settings, baseUrl, maxRetries);
+    default:
+      // Gemini and Ollama read `baseUrl` itself.
+      return fields;
+  }
+}
+
+/**
+ * Builds the provider's chat model without contacting the provider and without constructing the adapter:
+ * the adapter is made on first use, so an unknown provider or a missing key or region fails that use
+ * (a turn, a title, a check) instead of the start-up. This is the model that `initChatModel` returns,
+ * minus its eager construction.
+ */
+export function buildChatModel(settings: ModelSettings, options: BuildChatModelOptions = {}): ChatModel {
+  return new ConfigurableModel({
+    defaultConfig: { ...adapterFieldsFor(settings, options), model: settings.model, modelProvider: settings.modelProvider },
+  });
+}

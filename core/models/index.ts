@@ -1,0 +1,10 @@
+export { buildChatModel, type BuildChatModelOptions, type ChatModel } from "./chatModelFactory.js";
+export {
+  baseUrlOf,
+  NEW_CHAT_TITLE,
+  type BedrockCredentials,
+  type ModelConfig,
+  type ModelSettings,
+} from "./modelConfig.js";
+export { ModelManager } from "./ModelManager.js";
+export { TITLE_PROMPT } from "./titlePrompt.js";
