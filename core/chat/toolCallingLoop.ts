@@ -3,7 +3,7 @@ import type { BaseChatModel } from "@langchain/core/language_models/chat_models"
 import { AIMessage, HumanMessage, type AIMessageChunk, type BaseMessage, type MessageContent } from "@langchain/core/messages";
 import { logger } from "../../storage/logger.js";
 import { openAIConvertToGeminiTools, type FunctionToolDescriptor } from "../mcp/geminiTools.js";
-import { ModelManager } from "../models/index.js";
+import { ModelManager, runWithRequestSignal } from "../models/index.js";
 import { readUntilAborted } from "./abortableStream.js";
 import { compressImage } from "./imageCompression.js";
 import { documentMarker, imageMarker, type QueryInput } from "./queryInput.js";
@@ -101,6 +101,43 @@ function emitToolCalls(slots: ToolCallSlot[], onStream: StreamCallback | undefin
   emitRecord(onStream, { type: "tool_calls", content: calls });
 }
 
+/** A failure while reading a round's stream, with the text the round had streamed until then. */
+class RoundStreamError extends Error {
+  constructor(
+    override readonly cause: unknown,
+    readonly roundText: string,
+  ) {
+    super("The model stream failed");
+  }
+}
+
+/** Streams one round: emits its text pieces, gathers its tool-call fragments and counts its tokens. */
+async function streamRound(
+  model: BaseChatModel,
+  messages: BaseMessage[],
+  signal: AbortSignal | undefined,
+  collector: ToolCallCollector,
+  roundUsage: RoundTokenUsage,
+  onStream: StreamCallback | undefined,
+): Promise<string> {
+  const stream = await model.stream(messages, { signal });
+  let roundText = "";
+  try {
+    for await (const chunk of readUntilAborted<AIMessageChunk>(stream, signal)) {
+      roundUsage.add(chunk);
+      const piece = chunkText(chunk.content);
+      if (piece !== undefined) {
+        roundText += piece;
+        emitRecord(onStream, { type: "text", content: piece });
+      }
+      for (const fragment of (chunk.tool_call_chunks ?? []) as ToolCallFragment[]) collector.add(fragment);
+    }
+  } catch (error) {
+    throw new RoundStreamError(error, roundText);
+  }
+  return roundText;
+}
+
 /** Registers this turn's controller, cancelling an older turn of the same conversation first. */
 async function registerTurn(chatId: string | undefined): Promise<AbortController | undefined> {
   if (!chatId) return undefined;
@@ -148,28 +185,21 @@ export async function handleProcessQuery(
     while (true) {
       const collector = new ToolCallCollector();
       const roundUsage = new RoundTokenUsage(settings);
-      let roundText = "";
-      const stream = await bound.stream(messages, { signal });
+      let roundText: string;
       try {
-        for await (const chunk of readUntilAborted<AIMessageChunk>(stream, signal)) {
-          roundUsage.add(chunk);
-          const piece = chunkText(chunk.content);
-          if (piece !== undefined) {
-            roundText += piece;
-            emitRecord(onStream, { type: "text", content: piece });
-          }
-          for (const fragment of (chunk.tool_call_chunks ?? []) as ToolCallFragment[]) collector.add(fragment);
-        }
+        roundText = await runWithRequestSignal(signal, () => streamRound(bound, messages, signal, collector, roundUsage, onStream));
       } catch (error) {
+        // A failure while starting the stream is passed on as it is; one while reading it is logged first.
+        if (!(error instanceof RoundStreamError)) throw error;
         addTokenUsage(totals, roundUsage.total());
         if (signal?.aborted) {
           logger.info(`[${chatId}] Aborted when LLM response streaming`);
-          answer += roundText;
+          answer += error.roundText;
           if (chatId) partialResponseMap.set(chatId, { content: answer });
         } else {
-          logger.error(`Error in stream processing: ${(error as Error).message}`);
+          logger.error(`Error in stream processing: ${(error.cause as Error).message}`);
         }
-        throw error;
+        throw error.cause;
       }
       addTokenUsage(totals, roundUsage.total());
       logger.debug(`[${chatId}] Chunk collected`);

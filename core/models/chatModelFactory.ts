@@ -2,6 +2,7 @@ import { BedrockRuntimeClient } from "@aws-sdk/client-bedrock-runtime";
 import { NodeHttpHandler } from "@smithy/node-http-handler";
 import { ConfigurableModel } from "langchain/chat_models/universal";
 import { baseUrlOf, type ModelSettings } from "./modelConfig.js";
+import { signalAwareFetch, withRequestSignal } from "./requestSignal.js";
 
 /** The chat model that the manager and the model check build: it binds tools, invokes and streams. */
 export type ChatModel = ConfigurableModel;
@@ -44,11 +45,13 @@ export function adapterFieldsFor(settings: ModelSettings, options: BuildChatMode
     case "anthropic":
       return { ...fields, anthropicApiUrl: optionalText(baseUrl) };
     case "mistralai":
-      return { ...fields, serverURL: optionalText(baseUrl) };
+      return { ...fields, serverURL: optionalText(baseUrl), beforeRequestHooks: [withRequestSignal] };
+    case "ollama":
+      return { ...fields, fetch: signalAwareFetch };
     case "bedrock":
       return bedrockFields(fields, settings, baseUrl, maxRetries);
     default:
-      // Gemini and Ollama read `baseUrl` itself.
+      // Gemini reads `baseUrl` itself.
       return fields;
   }
 }

@@ -8,3 +8,4 @@ export {
 } from "./modelConfig.js";
 export { ModelManager } from "./ModelManager.js";
 export { TITLE_PROMPT } from "./titlePrompt.js";
+export { runWithRequestSignal } from "./requestSignal.js";
