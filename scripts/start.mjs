@@ -1,9 +1,49 @@
-// Builds the services when their sources are newer than the build.
+// Builds what is stale (the services with tsc, the page with Vite), then runs the application.
 import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const tsc = join(root, "node_modules", "typescript", "bin", "tsc");
-const result = spawnSync(process.execPath, [tsc, "-p", join(root, "tsconfig.json")], { cwd: root, stdio: "inherit" });
+
+function newestMtime(paths) {
+  let newest = 0;
+  for (const path of paths) {
+    if (!existsSync(path)) continue;
+    const info = statSync(path);
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) {
+        if (entry === "node_modules" || entry.endsWith(".test.ts") || entry.endsWith(".test.tsx")) continue;
+        newest = Math.max(newest, newestMtime([join(path, entry)]));
+      }
+    } else {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  }
+  return newest;
+}
+
+function isStale(sources, output) {
+  return !existsSync(output) || newestMtime(sources.map((source) => join(root, source))) > statSync(output).mtimeMs;
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const node = process.execPath;
+const servicesOutput = join(root, "dist", "shell", "main.js");
+if (isStale(["core", "storage", "http", "shell", "platform", "tsconfig.json", "tsconfig.build.json", "package-lock.json"], servicesOutput)) {
+  console.log("Building the services...");
+  run(node, [join(root, "node_modules", "typescript", "bin", "tsc"), "-p", join(root, "tsconfig.build.json")]);
+}
+
+const pageOutput = join(root, "dist", "renderer", "index.html");
+if (existsSync(join(root, "index.html")) && isStale(["src", "locales", "public", "index.html", "vite.config.ts", "package-lock.json"], pageOutput)) {
+  console.log("Building the page...");
+  run(node, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"]);
+}
+
+const result = spawnSync(node, [servicesOutput, ...process.argv.slice(2)], { cwd: root, stdio: "inherit" });
 process.exit(result.status ?? 1);

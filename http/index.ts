@@ -1,0 +1,4 @@
+export { WebServer, DEFAULT_PORT, type WebServerOptions } from "./webServer.js";
+export { createRouteIndex } from "./routeIndex.js";
+export { fileContentHash, handleUploadedFiles, type UploadedFiles } from "./uploads.js";
+export { ModelVerifyService } from "./modelVerifyService.js";

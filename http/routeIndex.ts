@@ -1,0 +1,20 @@
+import { Router } from "express";
+import { createChatRouter } from "./chatHistoryRoutes.js";
+import { createCompatibleRouter } from "./compatibleRoutes.js";
+import { createConfigRouter } from "./configRoutes.js";
+import { ModelVerifyService } from "./modelVerifyService.js";
+import { createModelVerifyRouter } from "./modelVerifyRoutes.js";
+import { pageHandler } from "./pageRoute.js";
+import { createToolsRouter } from "./toolsRoutes.js";
+
+/** The routers of the service, in the order in which they are consulted. */
+export function createRouteIndex(rendererDist: string): Router {
+  const router = Router();
+  router.get("/", pageHandler(rendererDist));
+  router.use("/api/tools", createToolsRouter());
+  router.use("/api/config", createConfigRouter());
+  router.use("/api/modelVerify", createModelVerifyRouter(new ModelVerifyService()));
+  router.use("/api/v1", createCompatibleRouter());
+  router.use("/api/chat", createChatRouter());
+  return router;
+}

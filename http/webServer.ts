@@ -1,0 +1,131 @@
+import { createServer, type Server } from "node:http";
+import express, { type Express, type RequestHandler, type Response } from "express";
+import type { ChatProcessor, StreamRecord } from "../core/chat/index.js";
+import { logger } from "../storage/logger.js";
+import type { QueryInputRecord } from "../storage/index.js";
+import { createChatStreamHandlers } from "./chatStreamRoutes.js";
+import { errorText } from "./envelope.js";
+import { parseFilepaths } from "./filepaths.js";
+import { endResponse, isWritable, messageFrame, openEventStream, writeFrame } from "./eventStream.js";
+import { crossOriginStage, developmentOrigin, hostGuard } from "./loopbackGuards.js";
+import { verifyModelHandler } from "./modelVerifyRoutes.js";
+import { defaultRendererDist, rendererAssets } from "./pageRoute.js";
+import { failureEnvelope, notFound } from "./pipelineEndings.js";
+import { jsonBodies } from "./requestBodies.js";
+import { createRouteIndex } from "./routeIndex.js";
+import { createUploadStep, handleUploadedFiles, UPLOAD_FIELD, uploadsFolder, type UploadedFiles } from "./uploads.js";
+import { uploadedFilesStatic } from "./uploadsStatic.js";
+
+export const DEFAULT_PORT = 4321;
+
+export interface WebServerOptions {
+  /** The built page's folder; its "index.html" is served at "/". Defaults to the package's "dist/renderer". */
+  rendererDist?: string;
+  /** The page's development-server address; its origin may call the service while it is set. */
+  devServerUrl?: string;
+}
+
+/** The HTTP server of the main process: the page's API, chat streams, uploads and the OpenAI-compatible endpoint. */
+export class WebServer {
+  readonly app: Express;
+  readonly mcpClient: ChatProcessor;
+  readonly upload: RequestHandler;
+  port: number | undefined;
+
+  readonly #uploads = uploadsFolder();
+  readonly #rendererDist: string;
+  #server: Server | undefined;
+
+  constructor(mcpClient: ChatProcessor, options: WebServerOptions = {}) {
+    this.mcpClient = mcpClient;
+    this.#rendererDist = options.rendererDist ?? defaultRendererDist();
+    const devOrigin = developmentOrigin(options.devServerUrl ?? process.env.VITE_DEV_SERVER_URL);
+    const boundPort = (): number | undefined => this.port;
+
+    this.app = express();
+    this.app.disable("x-powered-by");
+    this.app.use(hostGuard(boundPort));
+    this.app.use(crossOriginStage(boundPort, devOrigin));
+    this.upload = createUploadStep(this.#uploads).array(UPLOAD_FIELD);
+    this.app.use(jsonBodies());
+    this.app.use(rendererAssets(this.#rendererDist));
+    this.app.use("/uploads", uploadedFilesStatic(this.#uploads));
+    this.setupRoutes();
+    this.app.use(notFound);
+    this.app.use(failureEnvelope);
+  }
+
+  /** Opens the event stream and gives the frame writer, which takes a record or its JSON text. */
+  setupSSE(res: Response): (record: StreamRecord | string) => void {
+    openEventStream(res);
+    return (record) => {
+      // Parsed and serialised again, so every frame holds the record's compact JSON text.
+      const compact = JSON.stringify(typeof record === "string" ? JSON.parse(record) : record);
+      writeFrame(res, messageFrame(compact));
+    };
+  }
+
+  /** The uploads and the given paths sorted into images and documents; nothing when there are neither. */
+  async processFiles(files: readonly Express.Multer.File[], filepaths: unknown): Promise<UploadedFiles> {
+    const paths = parseFilepaths(filepaths);
+    if (files.length === 0 && paths.length === 0) return { images: [], documents: [] };
+    return handleUploadedFiles({ files, filepaths: paths }, this.#uploads);
+  }
+
+  /** Ends the stream with an error frame carrying the failure's text. */
+  handleStreamError(error: unknown, res: Response): void {
+    const message = errorText(error);
+    logger.error(`Stream error: ${message}`);
+    if (!isWritable(res)) return;
+    writeFrame(res, messageFrame(JSON.stringify({ type: "error", content: message })));
+    endResponse(res);
+  }
+
+  /** The record form of a turn's input; each key only when it has something. */
+  async prepareQueryInput(text: string | undefined, files: readonly Express.Multer.File[], filepaths: unknown): Promise<QueryInputRecord> {
+    const input: QueryInputRecord = {};
+    if (text) input.text = text;
+    const { images, documents } = await this.processFiles(files, filepaths);
+    if (images.length > 0) input.images = images;
+    if (documents.length > 0) input.documents = documents;
+    return input;
+  }
+
+  setupRoutes(): void {
+    this.app.use("/", createRouteIndex(this.#rendererDist));
+    const chat = createChatStreamHandlers(this);
+    this.app.post("/api/chat", chat.send);
+    this.app.post("/api/chat/edit", chat.edit);
+    this.app.post("/api/chat/retry", chat.retry);
+    this.app.post("/api/modelVerify", verifyModelHandler());
+  }
+
+  /** Listens on the loopback interface only; resolves with the bound port, rejects when listening fails. */
+  start(port: number = DEFAULT_PORT): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const server = createServer(this.app);
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", () => {
+        server.off("error", reject);
+        server.on("error", (error) => logger.error(`Web server error: ${errorText(error)}`));
+        const address = server.address();
+        const bound = typeof address === "object" && address !== null ? address.port : port;
+        this.#server = server;
+        this.port = bound;
+        logger.info(`Web server running at http://127.0.0.1:${bound}`);
+        resolve(bound);
+      });
+    });
+  }
+
+  /** Stops listening and closes every open connection, running streams included. */
+  close(): Promise<void> {
+    const server = this.#server;
+    if (!server) return Promise.resolve();
+    this.#server = undefined;
+    return new Promise((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
+    });
+  }
+}

@@ -1,0 +1,42 @@
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { appPaths } from "../storage/appPaths.js";
+import { packageRoot } from "../storage/migrations.js";
+
+/** The per-user folders and the files of the configuration folder. */
+export interface AppFolders {
+  configFolder: string;
+  dataFolder: string;
+  logFolder: string;
+  /** ".tarvo" in the user's home folder. */
+  homeToolFolder: string;
+  scriptsFolder: string;
+  modelConfigPath: string;
+  mcpServerConfigPath: string;
+  customRulesPath: string;
+}
+
+function userHome(): string {
+  return process.env.HOME || homedir();
+}
+
+export function appFolders(): AppFolders {
+  const paths = appPaths();
+  const homeToolFolder = join(userHome(), ".tarvo");
+  return {
+    configFolder: paths.config,
+    dataFolder: paths.data,
+    logFolder: paths.log,
+    homeToolFolder,
+    scriptsFolder: join(homeToolFolder, "scripts"),
+    modelConfigPath: join(paths.config, "model.json"),
+    mcpServerConfigPath: join(paths.config, "config.json"),
+    customRulesPath: join(paths.config, ".customrules"),
+  };
+}
+
+/** The package root, found the same way from the sources and from the build under dist/. */
+export const APP_ROOT = packageRoot();
+
+/** The page's build folder, which the window loads and the service serves. */
+export const RENDERER_DIST = join(APP_ROOT, "dist", "renderer");

@@ -1,0 +1,142 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connectServer } from "../core/mcp/index.js";
+import { closeDatabase } from "../storage/index.js";
+import { APP_ROOT, appFolders } from "./appFolders.js";
+import { copyIfChanged, installPrebuiltScripts } from "./prebuiltScripts.js";
+import { initAppFolders, servicePort, startServices, stopServices } from "./services.js";
+
+// A stand-in npm first on PATH records its arguments, so no test reaches the registry.
+const fakeBin = mkdtempSync(join(tmpdir(), "fake-npm-"));
+const npmLog = join(fakeBin, "npm.log");
+const originalPath = process.env.PATH;
+
+beforeAll(() => {
+  writeFileSync(join(fakeBin, "npm"), `#!/bin/sh\necho "$PWD $*" >> "${npmLog}"\nexit \${FAKE_NPM_EXIT:-0}\n`);
+  chmodSync(join(fakeBin, "npm"), 0o755);
+  process.env.PATH = `${fakeBin}:${originalPath}`;
+});
+
+afterAll(() => {
+  process.env.PATH = originalPath;
+  closeDatabase();
+});
+
+const source = join(APP_ROOT, "prebuilt", "scripts");
+
+describe("initAppFolders", () => {
+  it("writes the default files once and never overwrites them", async () => {
+    const folders = appFolders();
+    await initAppFolders(folders);
+    const config = JSON.parse(readFileSync(folders.mcpServerConfigPath, "utf8"));
+    expect(Object.keys(config.mcpServers)).toEqual(["echo", "filesystem", "tavily-mcp"]);
+    expect(config.mcpServers.echo).toEqual({ enabled: true, command: "node", args: [join(folders.scriptsFolder, "echo.js")] });
+    expect(readFileSync(folders.mcpServerConfigPath, "utf8")).toBe(JSON.stringify(config, null, 2));
+    expect(statSync(folders.mcpServerConfigPath).mode & 0o777).toBe(0o600);
+    expect(readFileSync(folders.customRulesPath, "utf8")).toBe("");
+    expect(existsSync(join(folders.configFolder, "data.db"))).toBe(true);
+
+    writeFileSync(folders.mcpServerConfigPath, '{"mcpServers":{}}');
+    writeFileSync(folders.customRulesPath, "Be kind.");
+    await initAppFolders(folders);
+    expect(readFileSync(folders.mcpServerConfigPath, "utf8")).toBe('{"mcpServers":{}}');
+    expect(readFileSync(folders.customRulesPath, "utf8")).toBe("Be kind.");
+  });
+});
+
+describe("installPrebuiltScripts", () => {
+  it("copies the scripts once, keeps echo.js current, drops echo.cjs and installs only when the lockfile changed", async () => {
+    const scripts = join(mkdtempSync(join(tmpdir(), "scripts-")), "scripts");
+    await installPrebuiltScripts(source, scripts);
+    expect(existsSync(join(scripts, "package.json"))).toBe(true);
+    expect(Math.abs(statSync(join(scripts, "echo.js")).mtimeMs - statSync(join(source, "echo.js")).mtimeMs)).toBeLessThan(1);
+    expect(readFileSync(npmLog, "utf8")).toContain(`${scripts} ci --ignore-scripts --no-audit --no-fund`);
+
+    const runsBefore = readFileSync(npmLog, "utf8").split("\n").length;
+    writeFileSync(join(scripts, "echo.js"), "stale");
+    writeFileSync(join(scripts, "echo.cjs"), "old");
+    await installPrebuiltScripts(source, scripts);
+    expect(readFileSync(join(scripts, "echo.js"), "utf8")).toBe(readFileSync(join(source, "echo.js"), "utf8"));
+    expect(existsSync(join(scripts, "echo.cjs"))).toBe(false);
+    expect(readFileSync(npmLog, "utf8").split("\n").length).toBe(runsBefore);
+  });
+
+  it("goes on when npm fails", async () => {
+    const scripts = join(mkdtempSync(join(tmpdir(), "scripts-")), "scripts");
+    process.env.FAKE_NPM_EXIT = "1";
+    try {
+      await installPrebuiltScripts(source, scripts);
+    } finally {
+      delete process.env.FAKE_NPM_EXIT;
+    }
+    expect(existsSync(join(scripts, "echo.js"))).toBe(true);
+  });
+
+  it("copies a file whose size or modification time differs, and only then", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "copy-"));
+    const from = join(dir, "from.txt");
+    const to = join(dir, "to.txt");
+    writeFileSync(from, "same size");
+    await copyIfChanged(from, to);
+    writeFileSync(to, "othersize");
+    utimesSync(to, statSync(from).atimeMs / 1000, statSync(from).mtimeMs / 1000);
+    await copyIfChanged(from, to);
+    expect(readFileSync(to, "utf8")).toBe("othersize");
+    utimesSync(to, new Date(2000, 0, 1), new Date(2000, 0, 1));
+    await copyIfChanged(from, to);
+    expect(readFileSync(to, "utf8")).toBe("same size");
+  });
+});
+
+describe("the echo helper script", () => {
+  it("is an MCP server whose echo tool answers its message", async () => {
+    const connection = await connectServer("echo", { transport: "command", command: process.execPath, args: [join(source, "echo.js")] });
+    try {
+      expect(connection.tools.map((tool) => tool.name)).toEqual(["echo"]);
+      const result = await connection.client.callTool({ name: "echo", arguments: { message: "hello" } });
+      expect(result.content).toEqual([{ type: "text", text: "hello" }]);
+    } finally {
+      await connection.transport.close();
+    }
+  });
+});
+
+function occupy(): Promise<{ server: Server; port: number }> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      resolve({ server, port: typeof address === "object" && address ? address.port : 0 });
+    });
+  });
+}
+
+describe("startServices", () => {
+  it("listens on the first free port of its list and serves the default echo server's tools", async () => {
+    const first = await occupy();
+    const second = await occupy();
+    try {
+      const home = mkdtempSync(join(tmpdir(), "home-"));
+      mkdirSync(join(home, ".config"), { recursive: true });
+      const folders = { ...appFolders(), configFolder: join(home, "config"), homeToolFolder: join(home, ".tarvo"), scriptsFolder: join(home, ".tarvo", "scripts") };
+      Object.assign(folders, {
+        modelConfigPath: join(folders.configFolder, "model.json"),
+        mcpServerConfigPath: join(folders.configFolder, "config.json"),
+        customRulesPath: join(folders.configFolder, ".customrules"),
+      });
+      startServices(folders, [first.port, second.port, 0]);
+      const port = await servicePort();
+      expect([first.port, second.port, 0]).not.toContain(port);
+      const answer = await (await fetch(`http://127.0.0.1:${port}/api/tools`)).json();
+      expect(answer.success).toBe(true);
+      expect(answer.tools.map((tool: { name: string }) => tool.name)).toEqual(["echo"]);
+    } finally {
+      await stopServices();
+      first.server.close();
+      second.server.close();
+    }
+  });
+});

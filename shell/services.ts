@@ -1,0 +1,97 @@
+import { existsSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { ChatProcessor } from "../core/chat/index.js";
+import { CommandRegistry, MCPServerManager } from "../core/mcp/index.js";
+import { WebServer } from "../http/index.js";
+import { writeFileAtomic } from "../storage/atomicFile.js";
+import { applyMigrations, DatabaseMode, getDatabase, initDatabase } from "../storage/index.js";
+import { APP_ROOT, appFolders, type AppFolders } from "./appFolders.js";
+import { defaultMcpConfig } from "./defaultMcpConfig.js";
+import { installPrebuiltScripts } from "./prebuiltScripts.js";
+
+/** The ports the service tries, in order; 0 lets the system choose. */
+export const SERVICE_PORTS = [61990, 6190, 0] as const;
+
+let clientPromise: Promise<ChatProcessor> | undefined;
+let portPromise: Promise<number> = Promise.resolve(0);
+
+/** The port of the local HTTP service once it listens; fails when the start failed. */
+export function servicePort(): Promise<number> {
+  return portPromise;
+}
+
+export function chatProcessor(): Promise<ChatProcessor> | undefined {
+  return clientPromise;
+}
+
+async function writeIfMissing(path: string, text: string): Promise<void> {
+  if (!existsSync(path)) await writeFileAtomic(path, text, { mode: 0o600 });
+}
+
+/** Opens "data.db" in the folder and brings it to the shipped schema. */
+export function setupDatabase(folder: string): void {
+  initDatabase(DatabaseMode.DIRECT, { dbPath: join(folder, "data.db") });
+  const db = getDatabase();
+  if (db) applyMigrations(db);
+}
+
+/** Folders, helper scripts, default files and the database; answers the chat processor. */
+export async function initAppFolders(folders: AppFolders = appFolders()): Promise<ChatProcessor> {
+  await mkdir(folders.configFolder, { recursive: true });
+  await mkdir(folders.homeToolFolder, { recursive: true });
+  try {
+    await installPrebuiltScripts(join(APP_ROOT, "prebuilt", "scripts"), folders.scriptsFolder);
+  } catch (error) {
+    console.error("Installing the helper scripts failed:", error instanceof Error ? error.message : error);
+  }
+  await writeIfMissing(folders.mcpServerConfigPath, JSON.stringify(defaultMcpConfig(folders.scriptsFolder), null, 2));
+  await writeIfMissing(folders.customRulesPath, "");
+  setupDatabase(folders.configFolder);
+  const processor = new ChatProcessor({
+    modelConfigPath: folders.modelConfigPath,
+    mcpServerConfigPath: folders.mcpServerConfigPath,
+    customRulesPath: folders.customRulesPath,
+  });
+  CommandRegistry.getInstance().initialize({});
+  return processor;
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === "EADDRINUSE";
+}
+
+/** Listens on the first free port of the list; trying to listen is the test, so no other program can slip in between. */
+export async function listenOnFirstFreePort(server: WebServer, ports: readonly number[] = SERVICE_PORTS): Promise<number> {
+  for (const [position, port] of ports.entries()) {
+    try {
+      return await server.start(port);
+    } catch (error) {
+      if (!isAddressInUse(error) || position === ports.length - 1) throw error;
+    }
+  }
+  throw new Error("No port to listen on");
+}
+
+export async function startWebServer(processorPromise: Promise<ChatProcessor>, ports: readonly number[] = SERVICE_PORTS): Promise<number> {
+  const processor = await processorPromise;
+  try {
+    await processor.init();
+  } catch (error) {
+    console.error("Starting the chat services failed:", error instanceof Error ? error.message : error);
+  }
+  const server = new WebServer(processor);
+  return listenOnFirstFreePort(server, ports);
+}
+
+/** Starts the services in the background; the port promise settles once the service listens or fails. */
+export function startServices(folders: AppFolders = appFolders(), ports: readonly number[] = SERVICE_PORTS): void {
+  clientPromise = initAppFolders(folders);
+  portPromise = startWebServer(clientPromise, ports);
+  portPromise.catch(() => undefined);
+}
+
+/** Disconnects every MCP server, so that no server process outlives the application. */
+export async function stopServices(): Promise<void> {
+  await MCPServerManager.getInstance().disconnectAllServers();
+}
