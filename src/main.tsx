@@ -1,0 +1,7 @@
+import { startPage } from "./frame/startPage";
+import "./styles/theme.css";
+
+const rootElement = document.getElementById("root");
+if (rootElement) {
+  startPage(rootElement).catch((error: unknown) => console.error("The page failed to start:", error));
+}

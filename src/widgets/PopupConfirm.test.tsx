@@ -1,0 +1,67 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { hotkeyMapAtom } from "../atoms/hotkeys";
+import { defaultHotkeyMap } from "../hotkeys/defaultHotkeyMap";
+import { initTranslations } from "../i18n/i18n";
+import { WithFrameHotkeys } from "../testSupport/FrameKeys";
+import { renderWithStore } from "../testSupport/renderWithStore";
+import { PopupConfirm } from "./PopupConfirm";
+import { Switch } from "./Switch";
+
+beforeAll(async () => {
+  await initTranslations("en");
+});
+
+afterEach(cleanup);
+
+function renderPopup(props: Partial<Parameters<typeof PopupConfirm>[0]>) {
+  const handlers = { onConfirm: vi.fn(), onCancel: vi.fn(), onClickOutside: vi.fn() };
+  const { store } = renderWithStore(
+    <WithFrameHotkeys>
+      <PopupConfirm title="Confirm Delete" {...handlers} {...props}>
+        <p>This action cannot be undone.</p>
+      </PopupConfirm>
+    </WithFrameHotkeys>,
+  );
+  act(() => store.set(hotkeyMapAtom, defaultHotkeyMap("linux")));
+  return handlers;
+}
+
+describe("PopupConfirm", () => {
+  it("offers its two actions with the common labels and a disabled confirm when told", () => {
+    const handlers = renderPopup({ disabled: true, zIndex: 1100 });
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+
+    expect(handlers.onCancel).toHaveBeenCalledTimes(1);
+    expect(handlers.onConfirm).not.toHaveBeenCalled();
+    expect((screen.getByRole("dialog").parentElement as HTMLElement).style.zIndex).toBe("1100");
+  });
+
+  it("runs onClickOutside for a click on the backdrop only", () => {
+    const handlers = renderPopup({});
+    fireEvent.click(screen.getByText("This action cannot be undone."));
+    expect(handlers.onClickOutside).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("dialog").parentElement as HTMLElement);
+    expect(handlers.onClickOutside).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with listenHotkey %s, the close-layer key cancels it %i times", (listenHotkey, cancels) => {
+    const handlers = renderPopup({ listenHotkey });
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(handlers.onCancel).toHaveBeenCalledTimes(cancels);
+  });
+});
+
+describe("Switch", () => {
+  it("hands the change event of its checkbox to onChange", () => {
+    const states: boolean[] = [];
+    renderWithStore(<Switch checked={false} name="autoLaunch" onChange={(event) => states.push(event.target.checked)} />);
+    fireEvent.click(screen.getByRole("switch"));
+    expect(states).toEqual([true]);
+    expect(screen.getByRole("switch").getAttribute("name")).toBe("autoLaunch");
+  });
+});

@@ -1,0 +1,22 @@
+import type { ChangeEvent } from "react";
+import "./Switch.css";
+
+export interface SwitchProps {
+  checked: boolean;
+  /** Called with the change event of the switch's checkbox; its target holds the new state. */
+  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  size?: "medium";
+  name?: string;
+  disabled?: boolean;
+}
+
+export function Switch({ checked, onChange, size = "medium", name, disabled }: SwitchProps) {
+  return (
+    <label className={`switch ${size}${disabled ? " disabled" : ""}`}>
+      <input type="checkbox" role="switch" checked={checked} onChange={onChange} name={name} disabled={disabled} />
+      <span className="switch-track">
+        <span className="switch-thumb" />
+      </span>
+    </label>
+  );
+}
