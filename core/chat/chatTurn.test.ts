@@ -5,7 +5,6 @@ import { startChatServices, type ChatServices } from "../../test/fixtures/chatSe
 import {
   DEFAULT_FIXTURE_TITLE,
   PROVIDER_KINDS,
-  startProviderFixture,
   text,
   toolCall,
   type ProviderFixture,
@@ -17,7 +16,6 @@ import type { StreamRecord } from "./streamRecord.js";
 import { abortControllerMap, partialResponseMap } from "./turnRegistry.js";
 
 let services: ChatServices;
-const fixtures: ProviderFixture[] = [];
 
 beforeAll(async () => {
   services = await startChatServices({
@@ -30,16 +28,12 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all(fixtures.map((fixture) => fixture.stop()));
   await services.stop();
   await stopAllMcpFixtures();
 });
 
-async function provider(kind: ProviderKind, turns: Script[], title?: Script): Promise<ProviderFixture> {
-  const fixture = await startProviderFixture(kind, { turns, ...(title ? { title } : {}) });
-  fixtures.push(fixture);
-  await services.useProvider(fixture);
-  return fixture;
+function provider(kind: ProviderKind, turns: Script[], title?: Script): Promise<ProviderFixture> {
+  return services.startProvider(kind, turns, title);
 }
 
 interface TurnOutcome {

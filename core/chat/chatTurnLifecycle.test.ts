@@ -13,7 +13,6 @@ import {
   DEFAULT_FIXTURE_TITLE,
   hang,
   httpError,
-  startProviderFixture,
   text,
   toolCall,
   usage,
@@ -30,7 +29,6 @@ import { abortControllerMap, partialResponseMap } from "./turnRegistry.js";
 const markerFolder = mkdtempSync(join(tmpdir(), "cancel-marker-"));
 const cancelMarker = join(markerFolder, "cancelled.txt");
 let services: ChatServices;
-const fixtures: ProviderFixture[] = [];
 
 beforeAll(async () => {
   services = await startChatServices({
@@ -39,16 +37,12 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all(fixtures.map((fixture) => fixture.stop()));
   await services.stop();
   await stopAllMcpFixtures();
 });
 
-async function provider(kind: ProviderKind, turns: Script[], title?: Script): Promise<ProviderFixture> {
-  const fixture = await startProviderFixture(kind, { turns, ...(title ? { title } : {}) });
-  fixtures.push(fixture);
-  await services.useProvider(fixture);
-  return fixture;
+function provider(kind: ProviderKind, turns: Script[], title?: Script): Promise<ProviderFixture> {
+  return services.startProvider(kind, turns, title);
 }
 
 interface Turn {
