@@ -3,21 +3,12 @@
  * tests), the singletons pointed at files there, a scripted provider fixture as the active model, and the
  * web server listening on 127.0.0.1 with a port the system assigns.
  */
-import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ChatProcessor } from "../../core/chat/index.js";
-import { MCPServerManager, type McpServerConfig } from "../../core/mcp/index.js";
-import { ModelManager } from "../../core/models/index.js";
+import type { McpServerConfig } from "../../core/mcp/index.js";
 import { appPaths } from "../../storage/appPaths.js";
-import { applyMigrations, closeDatabase, DatabaseMode, getDatabase, initDatabase } from "../../storage/index.js";
+import { startChatServices } from "../../test/fixtures/chatServices.js";
 import { stopAllMcpFixtures } from "../../test/fixtures/mcp/fixtureMcpServers.js";
-import {
-  fixtureModelConfig,
-  startProviderFixture,
-  type ProviderFixture,
-  type ProviderFixtureOptions,
-  type ProviderKind,
-} from "../../test/fixtures/providers/index.js";
+import type { ProviderFixture, ProviderFixtureOptions, ProviderKind } from "../../test/fixtures/providers/index.js";
 import { WebServer, type WebServerOptions } from "../webServer.js";
 
 export interface ServiceFiles {
@@ -44,49 +35,27 @@ export interface TestServiceOptions extends WebServerOptions {
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const config = appPaths().config;
-  await mkdir(config, { recursive: true });
+  const services = await startChatServices({ folder: appPaths().config, mcpServers: options.mcpServers, customRules: options.customRules });
   const files: ServiceFiles = {
-    config,
-    modelConfig: join(config, "model.json"),
-    serverConfig: join(config, "config.json"),
-    customRules: join(config, ".customrules"),
+    config: services.folder,
+    modelConfig: services.modelConfigPath,
+    serverConfig: services.mcpServerConfigPath,
+    customRules: services.customRulesPath,
     uploads: join(appPaths().data, "uploads"),
   };
-  await writeFile(files.serverConfig, JSON.stringify({ mcpServers: options.mcpServers ?? {} }, null, 2));
-  await writeFile(files.customRules, options.customRules ?? "");
-  initDatabase(DatabaseMode.DIRECT, { dbPath: join(config, "data.db") });
-  applyMigrations(getDatabase()!);
-
-  const processor = new ChatProcessor({
-    modelConfigPath: files.modelConfig,
-    mcpServerConfigPath: files.serverConfig,
-    customRulesPath: files.customRules,
-  });
-  await processor.init();
-  const server = new WebServer(processor, options);
+  const server = new WebServer(services.processor, options);
   const port = await server.start(0);
-  const providers: ProviderFixture[] = [];
 
   return {
     server,
     port,
     files,
     url: (path) => `http://127.0.0.1:${port}${path}`,
-    async useProvider({ kind = "openai", enableTools = true, ...fixtureOptions } = {}) {
-      const provider = await startProviderFixture(kind, fixtureOptions);
-      providers.push(provider);
-      const models = ModelManager.getInstance();
-      await models.replaceAllModelConfig(fixtureModelConfig(provider, { enableTools }));
-      await models.reloadModel();
-      return provider;
-    },
+    useProvider: ({ kind = "openai", enableTools = true, turns = [], title } = {}) => services.startProvider(kind, turns, title, { enableTools }),
     async stop() {
       await server.close();
-      await Promise.all(providers.map((provider) => provider.stop()));
-      await MCPServerManager.getInstance().disconnectAllServers();
+      await services.stop();
       await stopAllMcpFixtures();
-      closeDatabase();
     },
   };
 }
