@@ -1,8 +1,13 @@
 import type { RouteObject } from "react-router";
+import { ChatPage } from "../chat/ChatPage";
 
 /**
  * The screens under the frame, by address: "/" (welcome, or first setup), "/chat" and
  * "/chat/:chatId" (one chat-screen instance for both, so its state survives the switch) and
  * "/setup". Each screen adds its route here as it is built.
  */
-export const screenRoutes: RouteObject[] = [];
+export const screenRoutes: RouteObject[] = [
+  // One route with an optional segment: "/chat" and every "/chat/:chatId" share one match, so the
+  // chat screen stays the same instance when a new conversation moves to its own address.
+  { path: "chat/:chatId?", element: <ChatPage /> },
+];

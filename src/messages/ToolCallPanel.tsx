@@ -1,0 +1,53 @@
+import { memo, useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { decodeBase64Utf8 } from "../chat/base64Utf8";
+import { parseToolCallText, toolCallsMarker } from "../chat/toolCallBlock";
+import { prettyJsonText } from "./prettyJsonText";
+import { ToolCallJsonView } from "./ToolCallJsonView";
+
+const readable = (base64: string) => prettyJsonText(decodeBase64Utf8(base64));
+
+export interface ToolCallPanelProps {
+  /** The text of a `tool-call` element. */
+  content: string;
+  name: string;
+}
+
+/** The calls of one tool round and their results, in a panel that opens on demand. */
+export const ToolCallPanel = memo(function ToolCallPanel({ content, name }: ToolCallPanelProps) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const parts = useMemo(() => {
+    if (!content.startsWith(toolCallsMarker)) return undefined;
+    const { calls, results } = parseToolCallText(content);
+    return { calls: readable(calls), results: results.map(readable) };
+  }, [content]);
+  if (!parts) return null;
+
+  return (
+    <details className="tool-call-panel" open={open}>
+      <summary
+        className="tool-call-summary"
+        onClick={(event) => {
+          event.preventDefault();
+          setOpen((wasOpen) => !wasOpen);
+        }}
+      >
+        {t("chat.toolCalls", { name })}
+      </summary>
+      {/* Long results are highlighted only once the panel is opened. */}
+      {open ? (
+        <div className="tool-call-content">
+        <div className="tool-call-label">Calls:</div>
+        <ToolCallJsonView content={parts.calls} />
+        {parts.results.map((result, index) => (
+          <div key={index}>
+            <div className="tool-call-label">{parts.results.length > 1 ? `Results ${index + 1}:` : "Results:"}</div>
+            <ToolCallJsonView content={result} />
+          </div>
+        ))}
+        </div>
+      ) : null}
+    </details>
+  );
+});
