@@ -11,6 +11,7 @@ export default defineConfig({
           hookTimeout: 30_000,
           include: ["{core,storage,http,shell,platform,test}/**/*.test.ts"],
           setupFiles: ["./vitest.setup.ts"],
+          globalSetup: ["./test/e2e/pageBuildSetup.ts"],
           pool: "forks",
         },
       },

@@ -6,27 +6,25 @@ import { startTestService, type TestService } from "../../http/testing/serviceHa
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
 import { hang, httpError, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
 import { launchChromium } from "./chromium.js";
-import { buildPrivatePage, type PrivatePageBuild } from "./privatePageBuild.js";
+import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
 
 const pictureBytes = readFile(new URL("../fixtures/platform/picture.png", import.meta.url));
 
 describe("chatting in Chromium against the real service", () => {
-  let build: PrivatePageBuild;
   let service: TestService;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    build = await buildPrivatePage();
-    service = await startTestService({ rendererDist: build.folder, mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo"] }) } });
+    await ensurePageBuilt();
+    service = await startTestService({ rendererDist, mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo"] }) } });
     browser = await launchChromium();
   }, 180_000);
 
   afterAll(async () => {
     await browser?.close();
     await service?.stop();
-    await build?.remove();
   });
 
   beforeEach(async () => {

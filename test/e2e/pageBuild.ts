@@ -24,8 +24,12 @@ function isBuildStale(): boolean {
   return pageSources.some((source) => newestModification(source) > built);
 }
 
-/** Builds the page with Vite when the build is missing or older than its sources. */
-export async function ensurePageBuilt(): Promise<void> {
+/**
+ * Builds the page with Vite when the build is missing or older than its sources. The test run's global
+ * setup calls it once, before any test file starts: a build empties its folder first, so test files
+ * that serve the page must never build it themselves.
+ */
+export async function buildPageIfStale(): Promise<void> {
   if (!isBuildStale()) return;
   const vite = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
   // The test runner sets NODE_ENV to "test"; the page is built as it ships.
@@ -35,4 +39,9 @@ export async function ensurePageBuilt(): Promise<void> {
     env: environment,
     maxBuffer: 16 * 1024 * 1024,
   });
+}
+
+/** Fails clearly when the run started without the page built. */
+export async function ensurePageBuilt(): Promise<void> {
+  if (!existsSync(join(rendererDist, "index.html"))) throw new Error(`The page is not built in ${rendererDist}`);
 }
