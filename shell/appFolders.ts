@@ -1,6 +1,7 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { appPaths } from "../storage/appPaths.js";
+import { app } from "../platform/index.js";
 import { packageRoot } from "../storage/migrations.js";
 
 /** The per-user folders and the files of the configuration folder. */
@@ -40,3 +41,12 @@ export const APP_ROOT = packageRoot();
 
 /** The page's build folder, which the window loads and the service serves. */
 export const RENDERER_DIST = join(APP_ROOT, "dist", "renderer");
+
+/** The services' and the shell's build folder under APP_ROOT, with the main script and the bridge beneath it. */
+export const MAIN_DIST = join(APP_ROOT, "dist");
+
+/** The variable that names the page's development server while one runs. */
+export const DEV_SERVER_ENV = "VITE_DEV_SERVER_URL";
+
+/** The page's development-server address; empty in a packaged build and while none is set. */
+export const devServerUrl = app.isPackaged ? "" : (process.env[DEV_SERVER_ENV] ?? "");

@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { copyFile, cp, mkdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -28,6 +28,13 @@ function npmCommand(): string {
   return process.platform === "win32" ? "npm.cmd" : "npm";
 }
 
+const npmRuns = new Set<ChildProcess>();
+
+/** Ends the npm runs still going, so that none outlives the application when it quits during start-up. */
+export function stopNpmRuns(): void {
+  for (const child of npmRuns) child.kill();
+}
+
 /** Runs npm in a folder with the main process's standard streams. */
 export function runNpm(folder: string, args: string[] = ["install"]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -38,6 +45,10 @@ export function runNpm(folder: string, args: string[] = ["install"]): Promise<vo
       shell: process.platform === "darwin" || process.platform === "win32",
       windowsHide: true,
     });
+    npmRuns.add(child);
+    const forget = () => npmRuns.delete(child);
+    child.once("close", forget);
+    child.once("error", forget);
     child.once("error", reject);
     child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`npm install failed with code: ${code}`))));
   });

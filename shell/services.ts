@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { ChatProcessor } from "../core/chat/index.js";
 import { CommandRegistry, MCPServerManager } from "../core/mcp/index.js";
@@ -29,6 +29,18 @@ async function writeIfMissing(path: string, text: string): Promise<void> {
   if (!existsSync(path)) await writeFileAtomic(path, text, { mode: 0o600 });
 }
 
+/**
+ * The MCP manager reads a configuration that does not parse as one without servers; the user is told, since none
+ * of the configured servers then starts. The text itself is not printed: its entries hold secrets.
+ */
+async function reportUnreadableConfig(path: string): Promise<void> {
+  try {
+    JSON.parse(await readFile(path, "utf8"));
+  } catch (error) {
+    if (error instanceof SyntaxError) console.error(`The MCP configuration ${path} is not valid JSON; no MCP server starts from it`);
+  }
+}
+
 /** Opens "data.db" in the folder and brings it to the shipped schema. */
 export function setupDatabase(folder: string): void {
   initDatabase(DatabaseMode.DIRECT, { dbPath: join(folder, "data.db") });
@@ -47,6 +59,7 @@ export async function initAppFolders(folders: AppFolders = appFolders()): Promis
   }
   await writeIfMissing(folders.mcpServerConfigPath, JSON.stringify(defaultMcpConfig(folders.scriptsFolder), null, 2));
   await writeIfMissing(folders.customRulesPath, "");
+  await reportUnreadableConfig(folders.mcpServerConfigPath);
   setupDatabase(folders.configFolder);
   const processor = new ChatProcessor({
     modelConfigPath: folders.modelConfigPath,

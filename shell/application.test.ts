@@ -1,0 +1,484 @@
+/// <reference lib="dom" />
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer as createHttpServer, type IncomingHttpHeaders } from "node:http";
+import { createServer, type AddressInfo, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ensurePageBuilt } from "../test/e2e/pageBuild.js";
+import {
+  AppRun,
+  buildApp,
+  descendants,
+  fakeCommands,
+  isRunning,
+  readWhenWritten,
+  testHome,
+  type BuiltApp,
+  type TestHome,
+} from "../test/fixtures/shell/builtApp.js";
+import { NAMED_REQUESTS } from "./bridge/shellBridge.js";
+
+// The built application as a user runs it: its services alone, and its window. The cases run one after the other,
+// since the service's first ports (61990, then 6190) are shared by every run on this machine.
+
+let built: BuiltApp;
+let npm: Awaited<ReturnType<typeof fakeCommands>>;
+let offlineNpm: Awaited<ReturnType<typeof fakeCommands>>;
+const runs: AppRun[] = [];
+const occupied: Server[] = [];
+
+beforeAll(async () => {
+  await ensurePageBuilt();
+  built = await buildApp();
+  // Stand-ins for npm keep the runs off the registry: one that succeeds, one that fails as offline.
+  npm = await fakeCommands({ npm: 0 });
+  offlineNpm = await fakeCommands({ npm: 1 });
+}, 180_000);
+
+afterEach(async () => {
+  for (const run of runs.splice(0)) await run.stop("SIGKILL");
+  for (const server of occupied.splice(0)) await new Promise((resolve) => server.close(resolve));
+});
+
+afterAll(async () => {
+  await built?.remove();
+});
+
+function start(home: TestHome, options: { args?: string[]; env?: NodeJS.ProcessEnv; npmFolder?: string } = {}): AppRun {
+  const run = new AppRun(built.entry, options.args ?? ["--serve"], {
+    ...home.env,
+    PATH: `${options.npmFolder ?? npm.folder}:${process.env.PATH ?? ""}`,
+    ...options.env,
+  });
+  runs.push(run);
+  return run;
+}
+
+/** Takes a port for the test; a port that another program holds is taken all the same. */
+function occupy(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", (error: NodeJS.ErrnoException) => (error.code === "EADDRINUSE" ? resolve() : reject(error)));
+    server.listen(port, "127.0.0.1", () => {
+      occupied.push(server);
+      resolve();
+    });
+  });
+}
+
+async function isFree(port: number): Promise<boolean> {
+  return await new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+}
+
+async function tools(port: number): Promise<{ name: string; tools: { name: string }[] }[]> {
+  const answer = (await (await fetch(`http://127.0.0.1:${port}/api/tools`)).json()) as {
+    success: boolean;
+    tools: { name: string; tools: { name: string }[] }[];
+  };
+  expect(answer.success).toBe(true);
+  return answer.tools;
+}
+
+describe("npm run serve, the built application without a window", () => {
+  it("sets up the folders, the default files, the database and the scripts, serves the echo tools, and ends on SIGTERM", async () => {
+    const home = await testHome();
+    await occupy(61990);
+    await occupy(6190);
+    const run = start(home);
+    const port = await run.servicePort();
+    expect([61990, 6190]).not.toContain(port);
+
+    const scripts = join(home.home, ".tarvo", "scripts");
+    const configPath = join(home.configFolder, "config.json");
+    expect(readFileSync(configPath, "utf8")).toBe(
+      JSON.stringify(
+        {
+          mcpServers: {
+            echo: { enabled: true, command: "node", args: [join(scripts, "echo.js")] },
+            filesystem: { args: ["-y", "@modelcontextprotocol/server-filesystem"], command: "npx" },
+            "tavily-mcp": {
+              command: "npx",
+              args: ["-y", "tavily-mcp@0.1.4"],
+              env: { TAVILY_API_KEY: "your-api-key-here" },
+              enabled: false,
+              autoApprove: [],
+            },
+          },
+        },
+        null,
+        2,
+      ),
+    );
+    expect(statSync(configPath).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(home.configFolder, ".customrules"), "utf8")).toBe("");
+    const db = new Database(join(home.configFolder, "data.db"), { readonly: true });
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+    db.close();
+    expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(["chats", "messages"]));
+    for (const file of ["echo.js", "package.json", "package-lock.json"]) expect(existsSync(join(scripts, file))).toBe(true);
+    expect(await npm.runs("npm")).toContain("ci --ignore-scripts --no-audit --no-fund");
+
+    expect(await tools(port)).toEqual([expect.objectContaining({ name: "echo", tools: [expect.objectContaining({ name: "echo" })] })]);
+    const children = await descendants(run.child.pid ?? 0);
+    expect(children.map((child) => child.command)).toEqual([`node ${join(scripts, "echo.js")}`]);
+
+    expect(await run.stop("SIGTERM")).toEqual({ code: 0, signal: null });
+    expect(children.filter(isRunning)).toEqual([]);
+  });
+
+  it("listens on 6190 while 61990 is taken", async () => {
+    if (!(await isFree(6190))) throw new Error("Port 6190 is held by another program; this case needs it free");
+    await occupy(61990);
+    const run = start(await testHome());
+    expect(await run.servicePort()).toBe(6190);
+  });
+
+  it("hands a second start with the same folders over to the running one, which goes on", async () => {
+    const home = await testHome();
+    await occupy(61990);
+    await occupy(6190);
+    const first = start(home);
+    const port = await first.servicePort();
+    const second = start(home);
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+    expect(second.output).toContain("Tarvo is already running");
+    await first.waitFor(/Another launch was handed over to this running instance/);
+    expect(await tools(port)).toHaveLength(1);
+  });
+
+  it.each([
+    ["a config.json that is no JSON", "{ this is not json", /The MCP configuration .+config\.json is not valid JSON; no MCP server starts from it/, "SIGINT"],
+    ["a config.json without mcpServers", '{"servers":{}}', /Starting the chat services failed: The MCP configuration .+ has no "mcpServers" object/, "SIGTERM"],
+  ] as const)("still starts with %s and an offline registry, says what failed, and ends on SIGINT or SIGTERM", async (_name, text, said, signal) => {
+    const home = await testHome();
+    mkdirSync(home.configFolder, { recursive: true });
+    writeFileSync(join(home.configFolder, "config.json"), text);
+    await occupy(61990);
+    await occupy(6190);
+    const run = start(home, { npmFolder: offlineNpm.folder });
+    const port = await run.servicePort();
+    expect(run.output).toContain("Installing the helper scripts' packages failed: npm install failed with code: 1");
+    expect(run.output).toMatch(said);
+    expect(await tools(port)).toEqual([]);
+    expect(readFileSync(join(home.configFolder, "config.json"), "utf8")).toBe(text);
+    expect(await run.stop(signal)).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe("npm start without a display", () => {
+  it("runs the services alone and says why", async () => {
+    await occupy(61990);
+    await occupy(6190);
+    const run = start(await testHome(), { args: [], env: { DISPLAY: "", WAYLAND_DISPLAY: "", TARVO_HEADLESS: "" } });
+    await run.servicePort();
+    expect(run.output).toContain("No window opens: No display: neither DISPLAY nor WAYLAND_DISPLAY is set. The services run alone.");
+    expect(await run.stop("SIGTERM")).toEqual({ code: 0, signal: null });
+  });
+});
+
+type Request = (...args: unknown[]) => Promise<unknown>;
+type Bridge = {
+  [name in "port" | "getPlatform" | "getHotkeyMap" | "getResourcesPath" | "fillPathToConfig"]: Request;
+} & {
+  [name in "getMinimalToTray" | "setMinimalToTray" | "showSelectionContextMenu" | "showInputContextMenu"]: Request;
+} & {
+  invoke(operation: string, ...args: unknown[]): Promise<unknown>;
+  send(operation: string, ...args: unknown[]): void;
+  on(event: string, listener: (...args: unknown[]) => void): void;
+  off(event: string, listener: (...args: unknown[]) => void): void;
+};
+type BridgeWindow = Window & { shellBridge: Bridge };
+
+/** A fake zenity: records its arguments; prints the chosen folder when the answer file exists, else cancels. */
+async function fakeZenity(): Promise<{ folder: string; answerFile: string; runs(): Promise<string> }> {
+  const folder = await mkdtemp(join(tmpdir(), "fake-zenity-"));
+  const answerFile = join(folder, "answer");
+  const script = `#!/bin/sh\nprintf '%s\\n' "$@" >> "${folder}/runs"\nif [ -f "${answerFile}" ]; then cat "${answerFile}"; exit 0; fi\nexit 1\n`;
+  await writeFile(join(folder, "zenity"), script);
+  await chmod(join(folder, "zenity"), 0o755);
+  return { folder, answerFile, runs: () => readFile(join(folder, "runs"), "utf8").catch(() => "") };
+}
+
+/** Another origin on 127.0.0.1: it answers every request and records the Origin it was sent. */
+async function foreignServer(): Promise<{ url: string; origins: (string | undefined)[]; close(): Promise<void> }> {
+  const origins: (string | undefined)[] = [];
+  const server = createHttpServer((request, response) => {
+    origins.push((request.headers as IncomingHttpHeaders).origin);
+    response.writeHead(200, { "Access-Control-Allow-Origin": "*", "Content-Type": "text/plain" }).end("foreign");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    origins,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe("the desktop application's window", () => {
+  let home: TestHome;
+  let app: AppRun;
+  let port: number;
+  let portFile: string;
+  let browser: Browser | undefined;
+  let page: Page;
+  let opener: Awaited<ReturnType<typeof fakeCommands>>;
+  let zenity: Awaited<ReturnType<typeof fakeZenity>>;
+  let foreign: Awaited<ReturnType<typeof foreignServer>>;
+
+  const bridge = <T>(run: (bridge: Bridge) => Promise<T> | T): Promise<T> =>
+    page.evaluate(`(${run.toString()})(window.shellBridge)`) as Promise<T>;
+
+  /** Attaches to the window's browser through its DevTools port, once it is written, and waits for the page. */
+  async function attach(): Promise<Page> {
+    const devToolsPort = await readWhenWritten(portFile);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${devToolsPort}`);
+    const [window] = browser.contexts().flatMap((context) => context.pages());
+    if (!window) throw new Error("The browser shows no window");
+    await window.waitForURL(`http://127.0.0.1:${port}/**`);
+    await window.waitForFunction(() => "shellBridge" in window);
+    return window;
+  }
+
+  beforeAll(async () => {
+    home = await testHome();
+    const npm = await fakeCommands({ npm: 0 });
+    opener = await fakeCommands({ "xdg-open": 0 });
+    zenity = await fakeZenity();
+    foreign = await foreignServer();
+    portFile = join(home.home, "devtools-port");
+    app = new AppRun(built.entry, [], {
+      ...home.env,
+      PATH: `${npm.folder}:${opener.folder}:${zenity.folder}:${process.env.PATH ?? ""}`,
+      TARVO_HEADLESS: "1",
+      TARVO_DEVTOOLS_PORT_FILE: portFile,
+    });
+    port = await app.servicePort();
+    page = await attach();
+  }, 240_000);
+
+  afterAll(async () => {
+    await app?.stop("SIGKILL");
+    await browser?.close().catch(() => undefined);
+    await foreign?.close();
+    if (home) await rm(home.home, { recursive: true, force: true });
+  });
+
+  it("gives the page a frozen shellBridge with the catalogue's members, the service's port and the platform", async () => {
+    const seen = await bridge(async (shell) => ({
+      keys: Object.keys(shell),
+      frozen: Object.isFrozen(shell),
+      port: await shell.port(),
+      platform: await shell.getPlatform(),
+      submit: ((await shell.getHotkeyMap()) as Record<string, string>)["chat-input:submit"],
+      resource: await shell.getResourcesPath("image/icon.png"),
+    }));
+    expect(seen).toEqual({
+      keys: [...NAMED_REQUESTS, "invoke", "send", "on", "off"],
+      frozen: true,
+      port,
+      platform: "linux",
+      submit: "<c-enter>",
+      resource: "image/icon.png",
+    });
+    expect(await page.title()).toBe("Tarvo");
+  });
+
+  it("fails invoke of an operation outside the catalogue in the page", async () => {
+    const failure = await bridge((shell) => shell.invoke("readAnyFile", "/etc/passwd").then(() => "answered", (error: Error) => error.message));
+    expect(failure).toBe('"readAnyFile" is not an operation of the shell');
+  });
+
+  it("lets the page's /api requests reach the service through the header hooks, and leaves other hosts alone", async () => {
+    const answers = await page.evaluate(
+      async ([service, other]) => {
+        const tools = await fetch(`${service}/api/tools`);
+        const elsewhere = await fetch(`${other}/anything`);
+        return {
+          status: tools.status,
+          body: (await tools.json()) as { success: boolean },
+          allowHeaders: tools.headers.get("access-control-allow-headers"),
+          allowMethods: tools.headers.get("access-control-allow-methods"),
+          vary: tools.headers.get("vary"),
+          otherAllowHeaders: elsewhere.headers.get("access-control-allow-headers"),
+        };
+      },
+      [`http://127.0.0.1:${port}`, foreign.url] as const,
+    );
+    // The service names "Origin" in Vary only for a request that carries one: the request hook's "*".
+    expect(answers).toEqual({
+      status: 200,
+      body: expect.objectContaining({ success: true }),
+      allowHeaders: "Content-Type, Authorization",
+      allowMethods: "GET, POST, PUT, DELETE, OPTIONS",
+      vary: expect.stringContaining("Origin"),
+      otherAllowHeaders: null,
+    });
+    expect(foreign.origins).toEqual([`http://127.0.0.1:${port}`]);
+  });
+
+  it("delivers mainProcessMessage after a load to a listener, and not to one removed with off", async () => {
+    await page.addInitScript(() => {
+      addEventListener("DOMContentLoaded", () => {
+        const scope = window as unknown as BridgeWindow & { kept: unknown[][]; removed: unknown[][] };
+        scope.kept = [];
+        scope.removed = [];
+        const removed = (...args: unknown[]) => void scope.removed.push(args);
+        scope.shellBridge.on("mainProcessMessage", removed);
+        scope.shellBridge.on("mainProcessMessage", (...args: unknown[]) => void scope.kept.push(args));
+        scope.shellBridge.off("mainProcessMessage", removed);
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { kept?: unknown[] }).kept?.length === 1);
+    const received = await page.evaluate(() => {
+      const scope = window as unknown as { kept: unknown[][]; removed: unknown[][] };
+      return { kept: scope.kept, removed: scope.removed };
+    });
+    expect(received.removed).toEqual([]);
+    expect(received.kept[0]).toEqual([{ type: "mainProcessMessage" }, expect.any(String)]);
+    expect(Number.isNaN(Date.parse(String(received.kept[0]?.[1])))).toBe(false);
+  });
+
+  it("refuses a frame of another origin that calls the bridge", async () => {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement("iframe");
+          frame.setAttribute("sandbox", "allow-scripts");
+          frame.srcdoc = "<p>another origin</p>";
+          frame.onload = () => resolve();
+          document.body.append(frame);
+        }),
+    );
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    if (!frame) throw new Error("The frame did not load");
+    const seen = await frame.evaluate(async () => {
+      const controller = (
+        globalThis as unknown as {
+          __playwright__binding__controller__?: { callBinding(name: string, message: unknown): Promise<unknown> };
+        }
+      ).__playwright__binding__controller__;
+      let parentBridge = "reachable";
+      try {
+        void (window.top as unknown as BridgeWindow).shellBridge;
+      } catch (error) {
+        parentBridge = (error as Error).name;
+      }
+      return {
+        ownBridge: "shellBridge" in window,
+        parentBridge,
+        raw: await controller?.callBinding("__platformTransport", { kind: "invoke", name: "port", args: [] }),
+      };
+    });
+    expect(seen).toEqual({
+      ownBridge: false,
+      parentBridge: "SecurityError",
+      raw: { ok: false, message: "Refused: only the window's own page may use the bridge" },
+    });
+    await page.evaluate(() => document.querySelector("iframe")?.remove());
+  });
+
+  it("cancels a navigation of the window to a foreign address", async () => {
+    const before = page.url();
+    const requests = foreign.origins.length;
+    const failed = page.waitForEvent("requestfailed");
+    await page.evaluate((address) => {
+      location.href = address;
+    }, `${foreign.url}/away`);
+    expect((await failed).failure()?.errorText).toBe("net::ERR_ABORTED");
+    expect(page.url()).toBe(before);
+    expect(foreign.origins.length).toBe(requests);
+    expect(await bridge((shell) => shell.port())).toBe(port);
+  });
+
+  it("opens no window: https addresses and openExternal's web addresses reach the system's browser, nothing else", async () => {
+    await page.evaluate(() => {
+      window.open("http://example.com/plain");
+      window.open("https://example.com/secure");
+    });
+    await bridge((shell) => {
+      shell.send("openExternal", "file:///etc/passwd");
+      shell.send("openExternal", "mailto:someone@example.com");
+      shell.send("openExternal", "http://example.com/asked");
+    });
+    await expect.poll(() => opener.runs("xdg-open")).toHaveLength(2);
+    expect(await opener.runs("xdg-open")).toEqual(["https://example.com/secure", "http://example.com/asked"]);
+    expect(page.context().pages().filter((p) => !p.url().startsWith("devtools:"))).toHaveLength(1);
+  });
+
+  it("asks the folder dialog with its title and button, and answers a choice or a cancel", async () => {
+    await writeFile(zenity.answerFile, "/chosen/folder\n");
+    const chosen = await bridge((shell) => shell.invoke("selectFolder"));
+    await rm(zenity.answerFile);
+    const cancelled = await bridge((shell) => shell.invoke("selectFolder"));
+    expect([chosen, cancelled]).toEqual([
+      { canceled: false, filePaths: ["/chosen/folder"] },
+      { canceled: true, filePaths: [] },
+    ]);
+    const run = "--file-selection\n--directory\n--title=选择目录\n--ok-label=选择\n";
+    expect(await zenity.runs()).toBe(run + run);
+  });
+
+  it("completes a helper script's path from the scripts folder", async () => {
+    const config = JSON.stringify({ mcpServers: { echo: { command: "node", args: ["echo.js"] } }, other: 1 });
+    const answer = await page.evaluate((text) => (window as unknown as BridgeWindow).shellBridge.fillPathToConfig(text), config);
+    expect(JSON.parse(String(answer))).toEqual({
+      mcpServers: { echo: { command: "node", args: [join(home.home, ".tarvo", "scripts", "echo.js")] } },
+      other: 1,
+    });
+  });
+
+  it("pops up the two context menus with their editing entries", async () => {
+    for (const [request, entries] of [
+      ["showSelectionContextMenu", ["Copy", "Select All"]],
+      ["showInputContextMenu", ["Copy", "Paste", "Cut", "Select All"]],
+    ] as const) {
+      const shown = page.evaluate((name) => (window as unknown as BridgeWindow).shellBridge[name](), request);
+      await page.getByRole("menu").waitFor();
+      expect(await page.getByRole("menuitem").allTextContents()).toEqual(entries);
+      await page.keyboard.press("Escape");
+      await shown;
+    }
+  });
+
+  it("opens a further window on a route, with the same bridge", async () => {
+    const context = page.context();
+    const opened = context.waitForEvent("page", (candidate) => candidate !== page);
+    await bridge((shell) => shell.invoke("openWindow", "/setup"));
+    const further = await opened;
+    await further.waitForURL(`http://127.0.0.1:${port}/#/setup`);
+    expect(await further.evaluate(() => (window as unknown as BridgeWindow).shellBridge.port())).toBe(port);
+    await further.close();
+  });
+
+  it("hides to the tray when minimise-to-tray is on, comes back for a second launch, and quits when closed with it off", async () => {
+    await bridge((shell) => shell.setMinimalToTray(true));
+    const connected = browser;
+    const closed = new Promise((resolve) => connected?.once("disconnected", resolve));
+    await page.close();
+    // The window is hidden: its browser stops, the application and its service go on.
+    await closed;
+    await rm(portFile);
+    expect((await fetch(`http://127.0.0.1:${port}/api/tools`)).status).toBe(200);
+
+    const second = new AppRun(built.entry, [], { ...home.env, TARVO_HEADLESS: "1" });
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+    page = await attach();
+    expect(await bridge((shell) => shell.getMinimalToTray())).toBe(true);
+
+    await bridge((shell) => shell.setMinimalToTray(false));
+    const servers = (await descendants(app.child.pid ?? 0)).filter((child) => child.command.includes("echo.js"));
+    expect(servers).toHaveLength(1);
+    await page.close();
+    expect(await app.exited).toEqual({ code: 0, signal: null });
+    expect(servers.filter(isRunning)).toEqual([]);
+  });
+});

@@ -1,0 +1,62 @@
+import { openPath, type AppWindow, type Session } from "../platform/index.js";
+import { applyLoginItem, getAppImageAutoLaunch } from "./autoLaunch.js";
+import { preferences } from "./preferences.js";
+import { proxySettingsFrom } from "./proxyRecord.js";
+import { applyProxySettings } from "./proxySettings.js";
+import { quitState } from "./quitState.js";
+
+export interface SystemHandlerContext {
+  bridge: Session["bridge"];
+  getMainWindow(): AppWindow | undefined;
+  createTray(window: AppWindow): void;
+  destroyTray(): void;
+  scriptsFolder: string;
+}
+
+function booleanArgument(value: unknown, request: string): boolean {
+  if (typeof value !== "boolean") throw new Error(`${request} needs true or false`);
+  return value;
+}
+
+/** Registers the page's requests for the preferences, start at login, the proxy and the scripts folder. */
+export function registerSystemHandlers(context: SystemHandlerContext): void {
+  const { bridge } = context;
+
+  // Start at login is answered as it really is on disk: only an AppImage has an entry that starts it.
+  bridge.handle("getAutoLaunch", () => getAppImageAutoLaunch());
+  bridge.handle("setAutoLaunch", async (_sender, value) => {
+    const enabled = booleanArgument(value, "setAutoLaunch");
+    preferences.set("autoLaunch", enabled);
+    await applyLoginItem(enabled);
+    return await getAppImageAutoLaunch();
+  });
+
+  bridge.handle("getMinimalToTray", () => preferences.get("minimalToTray"));
+  bridge.handle("setMinimalToTray", (_sender, value) => {
+    const enabled = booleanArgument(value, "setMinimalToTray");
+    preferences.set("minimalToTray", enabled);
+    quitState.setIsQuitting(!enabled);
+    if (!enabled) {
+      context.destroyTray();
+      return;
+    }
+    const window = context.getMainWindow();
+    if (window) context.createTray(window);
+  });
+
+  bridge.handle("getProxySettings", () => preferences.get("proxy"));
+  bridge.handle("setProxySettings", (_sender, value) => {
+    const settings = proxySettingsFrom(value);
+    preferences.set("proxy", settings);
+    applyProxySettings(settings);
+    return settings;
+  });
+
+  bridge.handle("openScriptsDir", async () => {
+    try {
+      await openPath(context.scriptsFolder);
+    } catch (error) {
+      console.log("The scripts folder could not be opened:", error instanceof Error ? error.message : error);
+    }
+  });
+}
