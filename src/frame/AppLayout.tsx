@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { Outlet } from "react-router";
 import { CodePreviewModal } from "../codePreview/CodePreviewModal";
+import { HistorySidebar } from "../sidebar/HistorySidebar";
 import { ToastList } from "../widgets/ToastList";
 import { AppHeader } from "./AppHeader";
 import { OverlayStack } from "./OverlayStack";
@@ -17,6 +18,7 @@ export function AppLayout() {
 
   return (
     <div className="app-layout">
+      <HistorySidebar />
       <div className="app-main">
         <AppHeader />
         <main className="app-screen">

@@ -1,5 +1,7 @@
 import type { RouteObject } from "react-router";
 import { ChatPage } from "../chat/ChatPage";
+import { SetupPage } from "../setup/SetupPage";
+import { WelcomeRoute } from "../welcome/WelcomeRoute";
 
 /**
  * The screens under the frame, by address: "/" (welcome, or first setup), "/chat" and
@@ -7,7 +9,9 @@ import { ChatPage } from "../chat/ChatPage";
  * "/setup". Each screen adds its route here as it is built.
  */
 export const screenRoutes: RouteObject[] = [
+  { index: true, element: <WelcomeRoute /> },
   // One route with an optional segment: "/chat" and every "/chat/:chatId" share one match, so the
   // chat screen stays the same instance when a new conversation moves to its own address.
   { path: "chat/:chatId?", element: <ChatPage /> },
+  { path: "setup", element: <SetupPage withBack /> },
 ];

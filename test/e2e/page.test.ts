@@ -3,13 +3,15 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium.js";
 import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
-import { serveFolder, serveRecorder, type RecordingServer, type RunningServer } from "./staticServer.js";
+import { startTestService, type TestService } from "../../http/testing/serviceHarness.js";
+import { serveRecorder, type RecordingServer } from "./staticServer.js";
 
 /** The page's automation handle, as the page defines it on its window. */
 type AutomatedWindow = Window & { tarvoAutomation?: { openCodePreview(code: string, language: string): void } };
 
 describe("the page in Chromium", () => {
-  let site: RunningServer;
+  let service: TestService;
+  let origin: string;
   let localService: RecordingServer;
   let browser: Browser;
   let context: BrowserContext;
@@ -17,22 +19,23 @@ describe("the page in Chromium", () => {
 
   beforeAll(async () => {
     await ensurePageBuilt();
-    site = await serveFolder(rendererDist);
+    service = await startTestService({ rendererDist });
+    origin = service.url("");
     localService = await serveRecorder();
     browser = await launchChromium();
   }, 180_000);
 
   afterAll(async () => {
     await browser?.close();
-    await site?.close();
+    await service?.stop();
     await localService?.close();
   });
 
   beforeEach(async () => {
     context = await browser.newContext();
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: site.origin });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
     page = await context.newPage();
-    await page.goto(`${site.origin}/`);
+    await page.goto(`${origin}/`);
     await page.locator(".app-header").waitFor();
   });
 
