@@ -1,76 +1,33 @@
 /**
- * The streaming relay: how much the service adds to a provider's stream. A fixture provider streams 2,000
- * chunks, read directly over HTTP, through the chat-model library alone, through "/api/chat" and through
- * "/api/v1/chat/completions". Prints the time to the first chunk and the total time of each path (medians)
- * and their ratios to the direct read. The provider (bench/relayProvider.ts) and the service
- * (bench/relayService.ts) run in processes of their own, so that none of the three waits on another's work.
- *
- *   npx tsx bench/streamingRelay.ts [--runs N] [--chunks N]
+ * The streaming relay: how much the service adds to a provider's stream. The fixture provider streams 200, 2,000
+ * and 20,000 chunks, read directly over HTTP, through the chat-model library alone, through "/api/chat" and through
+ * "/api/v1/chat/completions". The provider and the service run in processes of their own, so that none of the
+ * paths waits on another's work.
  */
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { parseArgs } from "node:util";
-import type { ModelConfig } from "../core/models/index.js";
+import { buildChatModel, type ModelSettings } from "../core/models/index.js";
+import { startService } from "./benchService.js";
+import { atMost, type Figure, type Section } from "./report.js";
+import { sample, since } from "./sampling.js";
+import { startProvider, textAnswer } from "./providerScripts.js";
 
-const { values } = parseArgs({ options: { runs: { type: "string", default: "7" }, chunks: { type: "string", default: "2000" } } });
-const RUNS = Number(values.runs);
-const CHUNKS = Number(values.chunks);
-const PATHS = 4;
-
-// The service writes its folders and logs under HOME and XDG_*: a temporary home keeps the user's own untouched.
-// It is set before the service's modules load, because the logger opens its files on load.
-const home = mkdtempSync(join(tmpdir(), "tarvo-bench-"));
-process.env.HOME = home;
-process.env.XDG_CONFIG_HOME = join(home, ".config");
-process.env.XDG_DATA_HOME = join(home, ".local", "share");
-process.env.XDG_STATE_HOME = join(home, ".local", "state");
-process.env.XDG_CACHE_HOME = join(home, ".cache");
-process.env.NODE_ENV = "production";
-
-const { buildChatModel } = await import("../core/models/index.js");
-
-interface Timing {
+interface Timing extends Record<string, number> {
   firstChunkMs: number;
   totalMs: number;
 }
 
-interface Helper {
-  child: ChildProcess;
-  ready: string;
+interface RelayPath {
+  name: string;
+  run(): Promise<Timing>;
 }
 
-/** Starts a bench helper script and waits for its "RELAY_READY" line; gives the rest of that line. */
-function startHelper(script: string, env: Record<string, string>): Promise<Helper> {
-  const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
-  const child = spawn(process.execPath, ["--import", tsx, fileURLToPath(new URL(script, import.meta.url))], {
-    env: { ...process.env, ...env },
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.once("exit", (code) => reject(new Error(`${script} exited with status ${String(code)}`)));
-    child.stdout!.on("data", (bytes: Buffer) => {
-      output += bytes.toString();
-      const ready = /RELAY_READY (.+)\n/.exec(output);
-      if (!ready) return;
-      child.removeAllListeners("exit");
-      resolve({ child, ready: ready[1]! });
-    });
-  });
-}
+const QUESTION = "Tell me a long story";
+const JSON_HEADERS = { "content-type": "application/json" };
+const FIRST_CHUNK_BUDGET_MS = 15;
+const TOTAL_BUDGET = 1.1;
+/** How much the marginal cost of a chunk may rise from one stream length to the next and still count as flat. */
+const FLAT_BUDGET = 1.25;
 
-function stopHelper({ child }: Helper): Promise<void> {
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.stdin!.end();
-  });
-}
-
-/** Reads a streamed answer, noting when the first piece of answer text arrives. */
+/** Reads a streamed answer to its end, noting when the first piece of answer text arrives. */
 async function timeStream(start: () => Promise<Response>, isAnswerText: (line: string) => boolean): Promise<Timing> {
   const startedAt = performance.now();
   const response = await start();
@@ -83,31 +40,13 @@ async function timeStream(start: () => Promise<Response>, isAnswerText: (line: s
     pending += decoder.decode(bytes, { stream: true });
     const lines = pending.split("\n");
     pending = lines.pop() ?? "";
-    if (lines.some(isAnswerText)) firstChunkMs = performance.now() - startedAt;
+    if (lines.some(isAnswerText)) firstChunkMs = since(startedAt);
   }
-  return { firstChunkMs: firstChunkMs ?? Number.NaN, totalMs: performance.now() - startedAt };
+  return { firstChunkMs: firstChunkMs ?? Number.NaN, totalMs: since(startedAt) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
-}
-
-const provider = await startHelper("./relayProvider.ts", { RELAY_CHUNKS: String(CHUNKS), RELAY_ANSWERS: String((RUNS + 1) * PATHS) });
-const modelConfig = JSON.parse(provider.ready) as ModelConfig;
-const settings = modelConfig.configs[modelConfig.activeProvider]!;
-const service = await startHelper("./relayService.ts", { RELAY_MODEL_CONFIG: provider.ready });
-const serviceUrl = (path: string): string => `http://127.0.0.1:${service.ready}${path}`;
-
-try {
-  const question = "Tell me a long story";
-  const json = { "content-type": "application/json" };
-  const paths: Array<{ name: string; run: () => Promise<Timing> }> = [
+function relayPaths(settings: ModelSettings, serviceUrl: (path: string) => string): RelayPath[] {
+  return [
     {
       name: "provider, read directly",
       run: () =>
@@ -115,8 +54,8 @@ try {
           () =>
             fetch(`${settings.baseURL}/chat/completions`, {
               method: "POST",
-              headers: json,
-              body: JSON.stringify({ model: settings.model, messages: [{ role: "user", content: question }], stream: true }),
+              headers: JSON_HEADERS,
+              body: JSON.stringify({ model: settings.model, messages: [{ role: "user", content: QUESTION }], stream: true }),
             }),
           (line) => line.includes('"content":"piece'),
         ),
@@ -126,66 +65,114 @@ try {
       run: async () => {
         const startedAt = performance.now();
         let firstChunkMs: number | undefined;
-        for await (const chunk of await buildChatModel(settings).stream(question)) {
-          if (firstChunkMs === undefined && chunk.content !== "") firstChunkMs = performance.now() - startedAt;
+        for await (const chunk of await buildChatModel(settings).stream(QUESTION)) {
+          if (firstChunkMs === undefined && chunk.content !== "") firstChunkMs = since(startedAt);
         }
-        return { firstChunkMs: firstChunkMs ?? Number.NaN, totalMs: performance.now() - startedAt };
+        return { firstChunkMs: firstChunkMs ?? Number.NaN, totalMs: since(startedAt) };
       },
     },
     {
-      name: 'service "/api/chat"',
+      name: '"/api/chat"',
       run: () =>
         timeStream(
           () => {
             const form = new FormData();
-            form.append("message", question);
+            form.append("message", QUESTION);
             return fetch(serviceUrl("/api/chat"), { method: "POST", body: form });
           },
           (line) => line.includes('\\"type\\":\\"text\\"'),
         ),
     },
     {
-      name: 'service "/api/v1/chat/completions"',
+      name: '"/api/v1/chat/completions"',
       run: () =>
         timeStream(
           () =>
             fetch(serviceUrl("/api/v1/chat/completions"), {
               method: "POST",
-              headers: json,
-              body: JSON.stringify({ messages: [{ role: "user", content: question }], stream: true, tool_choice: "none" }),
+              headers: JSON_HEADERS,
+              body: JSON.stringify({ messages: [{ role: "user", content: QUESTION }], stream: true, tool_choice: "none" }),
             }),
           (line) => line.includes('"content":"piece'),
         ),
     },
   ];
+}
 
-  const results: Array<{ name: string } & Timing> = [];
-  for (const path of paths) {
-    await path.run();
-    const timings: Timing[] = [];
-    for (let run = 0; run < RUNS; run++) timings.push(await path.run());
-    results.push({
-      name: path.name,
-      firstChunkMs: median(timings.map((timing) => timing.firstChunkMs)),
-      totalMs: median(timings.map((timing) => timing.totalMs)),
-    });
+function streamFigures(chunks: number, timings: ReadonlyMap<string, Timing>, direct: Timing): Figure[] {
+  const against = { label: "provider read directly", value: 0 };
+  const figures: Figure[] = [];
+  for (const [name, timing] of timings) {
+    const service = name.startsWith('"');
+    const first: Figure = {
+      label: `${chunks} chunks, ${name}: first chunk`,
+      value: timing.firstChunkMs,
+      unit: "ms",
+      against: { ...against, value: direct.firstChunkMs },
+    };
+    const total: Figure = { label: `${chunks} chunks, ${name}: total`, value: timing.totalMs, unit: "ms", against: { ...against, value: direct.totalMs } };
+    if (service) {
+      first.goal = atMost(timing.firstChunkMs - direct.firstChunkMs, FIRST_CHUNK_BUDGET_MS, `under +${FIRST_CHUNK_BUDGET_MS} ms`);
+      total.goal = atMost(timing.totalMs / direct.totalMs, TOTAL_BUDGET, `under +${Math.round((TOTAL_BUDGET - 1) * 100)}%`);
+    }
+    figures.push(first, total);
   }
+  return figures;
+}
 
-  const [direct, library] = results as unknown as [Timing, Timing];
-  console.log(`Streaming relay: ${CHUNKS} chunks, median of ${RUNS} runs after one warm-up, Node ${process.version}\n`);
-  console.log(`${"path".padEnd(36)}${"first chunk".padStart(13)}${"total".padStart(11)}${"first +".padStart(11)}${"total ×".padStart(10)}`);
-  for (const result of results) {
-    console.log(
-      `${result.name.padEnd(36)}${ms(result.firstChunkMs).padStart(13)}${ms(result.totalMs).padStart(11)}` +
-        `${ms(result.firstChunkMs - direct.firstChunkMs).padStart(11)}${(result.totalMs / direct.totalMs).toFixed(2).padStart(10)}`,
-    );
+/**
+ * The added cost of one more chunk, between consecutive stream lengths: a cost that grows with the stream's
+ * length (a buffer copied whole, a list scanned per chunk) shows as a later step dearer than an earlier one.
+ */
+function marginalFigures(name: string, chunkCounts: readonly number[], added: readonly number[]): Figure[] {
+  const figures: Figure[] = [];
+  let previousPerChunk: { label: string; value: number } | undefined;
+  for (let step = 1; step < chunkCounts.length; step++) {
+    const from = chunkCounts[step - 1]!;
+    const to = chunkCounts[step]!;
+    const perChunkUs = ((added[step]! - added[step - 1]!) / (to - from)) * 1000;
+    const figure: Figure = { label: `${name}: added cost per chunk, ${from} → ${to}`, value: perChunkUs, unit: "µs/chunk" };
+    if (previousPerChunk) {
+      figure.against = previousPerChunk;
+      figure.goal = atMost(perChunkUs / previousPerChunk.value, FLAT_BUDGET, `flat (within ×${FLAT_BUDGET} of the shorter step)`);
+    }
+    figures.push(figure);
+    previousPerChunk = { label: `${from} → ${to}`, value: perChunkUs };
   }
-  console.log("\nAgainst the chat-model library alone (what the service adds to reading the model):");
-  for (const result of results.slice(2)) {
-    console.log(`${result.name.padEnd(36)} first chunk +${ms(result.firstChunkMs - library.firstChunkMs)}, total ×${(result.totalMs / library.totalMs).toFixed(2)}`);
+  return figures;
+}
+
+export async function streamingRelay(options: { runs: number; chunkCounts: readonly number[] }): Promise<Section> {
+  const { runs, chunkCounts } = options;
+  const pathCount = 4;
+  const provider = await startProvider(chunkCounts.map((chunks) => ({ cycle: [textAnswer(chunks)], times: (runs + 1) * pathCount })));
+  const settings = provider.modelConfig.configs[provider.modelConfig.activeProvider]!;
+  const service = await startService({ modelConfig: provider.modelConfig });
+  try {
+    const paths = relayPaths(settings, service.url);
+    const figures: Figure[] = [];
+    const addedTotals = new Map<string, number[]>();
+    for (const chunks of chunkCounts) {
+      const timings = new Map<string, Timing>();
+      for (const path of paths) timings.set(path.name, await sample(runs, () => path.run()));
+      const direct = timings.get(paths[0]!.name)!;
+      figures.push(...streamFigures(chunks, timings, direct));
+      for (const [name, timing] of timings) {
+        if (name === paths[0]!.name) continue;
+        addedTotals.set(name, [...(addedTotals.get(name) ?? []), timing.totalMs - direct.totalMs]);
+      }
+    }
+    for (const [name, added] of addedTotals) figures.push(...marginalFigures(name, chunkCounts, added));
+    return {
+      title: "Streaming relay",
+      notes: [
+        `Median of ${runs} runs after one warm-up, per path and stream length; "/api/chat" starts a new conversation each time (stored, titled).`,
+        "The chat-model library alone is what any client of the model pays; the service's figures include it.",
+      ],
+      figures,
+    };
+  } finally {
+    await service.helper.stop();
+    await provider.helper.stop();
   }
-} finally {
-  await stopHelper(service);
-  await stopHelper(provider);
-  rmSync(home, { recursive: true, force: true });
 }
