@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -17,6 +17,14 @@ afterEach(() => {
   db = undefined;
   rmSync(folder, { recursive: true, force: true });
 });
+
+function journalPath(): string {
+  return join(defaultMigrationsFolder(), "meta", "_journal.json");
+}
+
+function shippedTags(): string[] {
+  return (JSON.parse(readFileSync(journalPath(), "utf8")) as { entries: { tag: string }[] }).entries.map((entry) => entry.tag);
+}
 
 function columns(table: string): unknown[] {
   return db!.$client
@@ -61,18 +69,37 @@ describe("applying the shipped migrations", () => {
     db = openChatDatabase(dbPath);
     applyMigrations(db);
     expect(db.$client.prepare("SELECT name, sql FROM sqlite_master ORDER BY name").all()).toEqual(schema);
-    expect(db.$client.prepare("SELECT count(*) AS n FROM __drizzle_migrations").get()).toEqual({ n: 1 });
+    expect(db.$client.prepare("SELECT count(*) AS n FROM __drizzle_migrations").get()).toEqual({ n: shippedTags().length });
     expect(db.$client.prepare("SELECT id, title FROM chats").all()).toEqual([{ id: "c", title: "Kept" }]);
   });
 
   it("ships an SQL file for every entry of the journal", () => {
-    const journal = JSON.parse(readFileSync(join(defaultMigrationsFolder(), "meta", "_journal.json"), "utf8")) as {
-      entries: { tag: string }[];
-    };
-    expect(journal.entries.length).toBeGreaterThan(0);
-    for (const { tag } of journal.entries) {
-      expect(readFileSync(join(defaultMigrationsFolder(), `${tag}.sql`), "utf8")).toContain("CREATE TABLE");
+    expect(shippedTags().length).toBeGreaterThan(0);
+    for (const tag of shippedTags()) {
+      expect(readFileSync(join(defaultMigrationsFolder(), `${tag}.sql`), "utf8")).toMatch(/^CREATE (TABLE|INDEX) /);
     }
+  });
+
+  it("finds a conversation's messages through the chat_id index, also in a database made before the index", () => {
+    const firstOnly = join(folder, "first-migration");
+    mkdirSync(join(firstOnly, "meta"), { recursive: true });
+    const [first] = shippedTags();
+    cpSync(join(defaultMigrationsFolder(), `${first}.sql`), join(firstOnly, `${first}.sql`));
+    const journal = JSON.parse(readFileSync(journalPath(), "utf8")) as { entries: unknown[] };
+    writeFileSync(join(firstOnly, "meta", "_journal.json"), JSON.stringify({ ...journal, entries: journal.entries.slice(0, 1) }));
+    db = openChatDatabase(join(folder, "data.db"));
+    applyMigrations(db, firstOnly);
+    db.$client.prepare("INSERT INTO chats (id, title, created_at) VALUES ('c', 'Kept', 't')").run();
+    db.$client
+      .prepare("INSERT INTO messages (content, role, chat_id, message_id, created_at, files) VALUES ('hi', 'user', 'c', 'm', 't', '[]')")
+      .run();
+
+    applyMigrations(db);
+    const plan = db.$client.prepare("EXPLAIN QUERY PLAN SELECT * FROM messages WHERE chat_id = 'c' ORDER BY id").all() as {
+      detail: string;
+    }[];
+    expect(plan.map((step) => step.detail).join("\n")).toContain("USING INDEX messages_chat_id_idx");
+    expect(db.$client.prepare("SELECT content FROM messages WHERE chat_id = 'c'").all()).toEqual([{ content: "hi" }]);
   });
 });
 
