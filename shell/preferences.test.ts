@@ -92,10 +92,12 @@ describe("the preferences store", () => {
     expect(output.lines.some((printed) => printed.startsWith(line))).toBe(true);
   });
 
-  it("cannot restore the password once its key file is gone", async () => {
+  it("cannot restore the password once its key file is gone, and makes no new key file for it", async () => {
     new Preferences(folder).set("proxy", RECORD);
     await rm(join(folder, SECRET_KEY_FILE));
     expect(new Preferences(folder).get("proxy")?.password).toBe("");
+    expect(output.lines).toContain("The stored proxy password could not be restored: The key that protects the stored password is not in the key file");
+    await expect(stat(join(folder, SECRET_KEY_FILE))).rejects.toThrow("ENOENT");
   });
 
   it.each([

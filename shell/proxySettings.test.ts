@@ -120,10 +120,18 @@ describe("the system proxy", () => {
     expect(await systemProxyForOpenAI()).toBe(address);
   });
 
-  it("answers the failure text when the question fails", async () => {
-    process.env.HTTPS_PROXY = "not an address";
+  it("answers the failure text when the question fails, and prints no credentials of the setting", async () => {
+    process.env.HTTPS_PROXY = "http://bob:s3cret@proxy host:8080";
     expect(await getSystemProxy()).toBe(SYSTEM_PROXY_FAILED);
     expect(output.lines[0]).toMatch(/^获取系统代理失败: /);
+    expect(output.text()).not.toContain("s3cret");
+  });
+
+  it("names no proxy for OpenAI's address when the setting cannot be read", async () => {
+    process.env.HTTPS_PROXY = "http://bob:s3cret@proxy host:8080";
+    expect(await systemProxyForOpenAI()).toBeUndefined();
+    expect(output.lines[0]).toMatch(/^获取系统代理失败: /);
+    expect(output.text()).not.toContain("s3cret");
   });
 });
 

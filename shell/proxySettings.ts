@@ -1,4 +1,5 @@
 import { defaultSession, type ProxyCredentials } from "../platform/index.js";
+import { describeError } from "../storage/redact.js";
 import { printableProxySettings, type ProxySettings } from "./proxyRecord.js";
 
 /** The address whose proxy the system-proxy question asks for: a search engine's home page. */
@@ -28,9 +29,17 @@ export function proxyAddressFromAnswer(answer: string): string | undefined {
   return hostPort === undefined ? undefined : `http://${hostPort}`;
 }
 
-/** The session's proxy for an https OpenAI address, as "http://host:port", when it names one. */
+/**
+ * The session's proxy for an https OpenAI address, as "http://host:port", when it names one. A proxy setting that
+ * cannot be read (a malformed *_PROXY variable) names none: the start goes on without it.
+ */
 export async function systemProxyForOpenAI(): Promise<string | undefined> {
-  return proxyAddressFromAnswer(defaultSession.resolveProxy(OPENAI_API_ADDRESS));
+  try {
+    return proxyAddressFromAnswer(defaultSession.resolveProxy(OPENAI_API_ADDRESS));
+  } catch (error) {
+    console.log("获取系统代理失败:", describeError(error));
+    return undefined;
+  }
 }
 
 /** Which proxy the session takes for the probe address ("DIRECT", "PROXY host:port", ...). */
@@ -38,7 +47,7 @@ export async function getSystemProxy(): Promise<string> {
   try {
     return defaultSession.resolveProxy(SYSTEM_PROXY_PROBE_ADDRESS);
   } catch (error) {
-    console.log("获取系统代理失败:", error instanceof Error ? error.message : error);
+    console.log("获取系统代理失败:", describeError(error));
     return SYSTEM_PROXY_FAILED;
   }
 }

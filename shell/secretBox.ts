@@ -32,6 +32,8 @@ export class SecretBox {
   readonly #keyFilePath: string;
   readonly #keys = new Map<KeySource, Buffer>();
   #fallbackAnnounced = false;
+  /** Set once the secret service failed to answer: the page saves the proxy at every keystroke, ask it once. */
+  #keyringUnavailable = false;
 
   constructor(keyFilePath: string) {
     this.#keyFilePath = keyFilePath;
@@ -47,20 +49,26 @@ export class SecretBox {
 
   open(sealed: SealedSecret): string {
     const key = sealed.key === "keyring" ? this.#keyringKey(false) : this.#fileKey();
-    if (key === null) throw new Error("The key that protects the stored password is not in the secret service");
+    if (key === null) {
+      const where = sealed.key === "keyring" ? "secret service" : "key file";
+      throw new Error(`The key that protects the stored password is not in the ${where}`);
+    }
     const decipher = createDecipheriv("aes-256-gcm", key, Buffer.from(sealed.iv, "base64"));
     decipher.setAuthTag(Buffer.from(sealed.tag, "base64"));
     return Buffer.concat([decipher.update(Buffer.from(sealed.data, "base64")), decipher.final()]).toString("utf8");
   }
 
   #sealingKey(): { source: KeySource; key: Buffer } {
-    try {
-      const key = this.#keyringKey(true);
-      if (key !== null) return { source: "keyring", key };
-    } catch {
-      // No secret service answers (none runs, or it refuses us): the key file takes its place.
+    if (!this.#keyringUnavailable) {
+      try {
+        const key = this.#keyringKey(true);
+        if (key !== null) return { source: "keyring", key };
+      } catch {
+        // No secret service answers (none runs, or it refuses us): the key file takes its place.
+        this.#keyringUnavailable = true;
+      }
     }
-    return { source: "keyfile", key: this.#fileKey() };
+    return { source: "keyfile", key: this.#fileKey() ?? this.#remember("keyfile", this.#createKeyFile()) };
   }
 
   /** The key in the secret service; created there when `create` is set and none exists. */
@@ -80,19 +88,23 @@ export class SecretBox {
     } else {
       return null;
     }
-    this.#keys.set("keyring", key);
-    return key;
+    return this.#remember("keyring", key);
   }
 
-  #fileKey(): Buffer {
+  /** The key in the key file, when there is one. */
+  #fileKey(): Buffer | null {
     const cached = this.#keys.get("keyfile");
     if (cached) return cached;
     if (!this.#fallbackAnnounced) {
       this.#fallbackAnnounced = true;
       console.log(`No secret service is available: the proxy password is protected with the key file ${this.#keyFilePath}`);
     }
-    const key = this.#readKeyFile() ?? this.#createKeyFile();
-    this.#keys.set("keyfile", key);
+    const key = this.#readKeyFile();
+    return key === null ? null : this.#remember("keyfile", key);
+  }
+
+  #remember(source: KeySource, key: Buffer): Buffer {
+    this.#keys.set(source, key);
     return key;
   }
 

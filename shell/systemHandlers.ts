@@ -8,8 +8,9 @@ import { quitState } from "./quitState.js";
 export interface SystemHandlerContext {
   bridge: Session["bridge"];
   getMainWindow(): AppWindow | undefined;
-  createTray(window: AppWindow): void;
-  destroyTray(): void;
+  /** Creates the tray icon of the window; awaited, so that the request answers once the tray is as asked. */
+  createTray(window: AppWindow): unknown;
+  destroyTray(): unknown;
   scriptsFolder: string;
 }
 
@@ -32,16 +33,16 @@ export function registerSystemHandlers(context: SystemHandlerContext): void {
   });
 
   bridge.handle("getMinimalToTray", () => preferences.get("minimalToTray"));
-  bridge.handle("setMinimalToTray", (_sender, value) => {
+  bridge.handle("setMinimalToTray", async (_sender, value) => {
     const enabled = booleanArgument(value, "setMinimalToTray");
     preferences.set("minimalToTray", enabled);
     quitState.setIsQuitting(!enabled);
     if (!enabled) {
-      context.destroyTray();
+      await context.destroyTray();
       return;
     }
     const window = context.getMainWindow();
-    if (window) context.createTray(window);
+    if (window) await context.createTray(window);
   });
 
   bridge.handle("getProxySettings", () => preferences.get("proxy"));

@@ -1,9 +1,11 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Session, type SchemeResponse } from "../platform/index.js";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppWindow, Session, type SchemeHandler, type SchemeResponse } from "../platform/index.js";
+import { FIXTURES, testSession } from "../test/fixtures/platform/support.js";
 import { localFilePath, registerProtocols } from "./urlSchemes.js";
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
@@ -105,5 +107,84 @@ describe("the img scheme", () => {
       expect(answer.body?.toString()).toBe(SVG);
       expect(answer.headers?.["Content-Type"]).toBe("image/svg+xml");
     }
+  });
+});
+
+describe("the schemes in a window's page", () => {
+  /** The fixture picture is 3 pixels wide; the drawing of the image folder 4. */
+  const PICTURE_WIDTH = 3;
+  const DRAWING = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
+  let browserSession: Session;
+  let folder: string;
+  let page: Page;
+  const answered: Array<{ url: string; status: number }> = [];
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), "schemes-page-"));
+    await mkdir(join(folder, "public", "image"), { recursive: true });
+    await mkdir(join(folder, "My Pictures"));
+    for (const name of ["My Photo #1.png", "100% done.png", "Backdrop #2.png"]) await copyFile(join(FIXTURES, "picture.png"), join(folder, "My Pictures", name));
+    await writeFile(join(folder, "My Pictures", "notes.txt"), "not a picture");
+    await writeFile(join(folder, "public", "image", "model_openai.svg"), DRAWING);
+    await writeFile(join(folder, "page.html"), '<!doctype html><html><head><meta charset="utf-8" /></head><body></body></html>');
+    browserSession = await testSession();
+    // Every answer of the real handlers is recorded, so that a load that the page cannot observe (CSS) is seen too.
+    const register = browserSession.registerScheme.bind(browserSession);
+    browserSession.registerScheme = (scheme: string, handler: SchemeHandler) =>
+      register(scheme, async (request) => {
+        const answer = await handler(request);
+        answered.push({ url: request.url, status: answer.status });
+        return answer;
+      });
+    registerProtocols(browserSession, join(folder, "public"));
+    const window = await AppWindow.create({ session: browserSession });
+    await window.loadFile(join(folder, "page.html"));
+    if (!window.page) throw new Error("The window is hidden");
+    page = window.page;
+  });
+
+  afterAll(async () => {
+    for (const window of AppWindow.getAll()) await window.destroy();
+    await browserSession?.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const naturalWidth = (source: string) =>
+    page.evaluate(
+      (src) =>
+        new Promise<number>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(image.naturalWidth);
+          image.onerror = () => resolve(0);
+          image.src = src;
+          document.body.append(image);
+        }),
+      source,
+    );
+
+  it.each([
+    { name: "a picture whose name holds spaces and '#'", address: () => pageAddress(join(folder, "My Pictures", "My Photo #1.png")), width: PICTURE_WIDTH },
+    { name: "a picture whose name holds '%'", address: () => pageAddress(join(folder, "My Pictures", "100% done.png")), width: PICTURE_WIDTH },
+    { name: "a text file", address: () => pageAddress(join(folder, "My Pictures", "notes.txt")), width: 0 },
+    { name: "the image folder's drawing", address: () => "img://model_openai.svg", width: 4 },
+    { name: "a file outside the image folder", address: () => "img://..%2Fpage.html", width: 0 },
+  ])("shows $name in an <img> only when it is served", async ({ address, width }) => {
+    expect(await naturalWidth(address())).toBe(width);
+  });
+
+  it("serves the pictures that the page's CSS names", async () => {
+    // Addresses that no <img> loaded before, so that the browser's image cache does not answer them.
+    const address = pageAddress(join(folder, "My Pictures", "Backdrop #2.png"));
+    const before = answered.length;
+    await page.evaluate((url) => {
+      const box = document.createElement("div");
+      box.style.cssText = `width: 8px; height: 8px; background-image: url("${url}"), url("img://model_openai.svg?from=css")`;
+      document.body.append(box);
+    }, address);
+    await vi.waitFor(() => {
+      const seen = answered.slice(before);
+      expect(seen).toContainEqual({ url: expect.stringContaining("Backdrop%20%232.png"), status: 200 });
+      expect(seen).toContainEqual({ url: "img://model_openai.svg?from=css", status: 200 });
+    });
   });
 });

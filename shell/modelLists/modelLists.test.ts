@@ -403,11 +403,23 @@ describe("registerModelListHandlers", () => {
     expect(answer).toMatchObject({ results: [], error: expect.stringMatching(/must be a text$/) });
   });
 
-  it("passes the page's arguments on in order", async () => {
-    const server = servers.get("Anthropic")!;
-    expect(await bridge.invoke(sender, "anthropicModelList", [GOOD_KEY, server.origin])).toEqual({
-      results: ["claude-sonnet-4-5", "claude-haiku-4-5"],
-      error: null,
-    });
+  it.each([
+    {
+      name: "anthropicModelList",
+      args: () => [GOOD_KEY, servers.get("Anthropic")!.origin],
+      answer: { results: ["claude-sonnet-4-5", "claude-haiku-4-5"], error: null },
+    },
+    {
+      name: "openaiCompatibleModelList",
+      args: () => [GOOD_KEY, `${servers.get("OpenAI-compatible")!.origin}/compatible/v1`],
+      answer: { results: ["qwen-max", "deepseek-chat"], error: null },
+    },
+    {
+      name: "openaiCompatibleModelList",
+      args: () => [WRONG_KEY, `${servers.get("OpenAI-compatible")!.origin}/compatible/v1`],
+      answer: { results: [], error: expect.stringContaining("Incorrect API key provided") },
+    },
+  ])("passes the page's arguments of $name on in order", async ({ name, args, answer }) => {
+    expect(await bridge.invoke(sender, name, args())).toEqual(answer);
   });
 });

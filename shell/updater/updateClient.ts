@@ -99,9 +99,14 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     return this.#downloaded;
   }
 
+  /** The release's file for this platform; a file of another kind is never taken in its place. */
   #installerFile(files: UpdateFile[]): UpdateFile {
-    const extension = INSTALLER_EXTENSIONS[this.#options.platform ?? process.platform];
-    return files.find((file) => extension !== undefined && file.url.endsWith(extension)) ?? files[0]!;
+    const platform = this.#options.platform ?? process.platform;
+    const extension = INSTALLER_EXTENSIONS[platform];
+    if (extension === undefined) throw new Error(`Updates are not offered for the platform ${platform}`);
+    const file = files.find((candidate) => candidate.url.endsWith(extension));
+    if (file === undefined) throw new Error(`The update feed offers no ${extension} file`);
+    return file;
   }
 
   /** A file's address, relative to the feed; it must be https, or on the feed's own origin. */

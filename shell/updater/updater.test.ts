@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -8,6 +8,7 @@ import { startRecordingServer, type RecordingServer } from "../../test/fixtures/
 import { parseFeed } from "./feed.js";
 import { checkedFeedAddress, DEV_UPDATE_CONFIG, updateFeedAddress } from "./feedAddress.js";
 import { connectUpdater, setupUpdater } from "./index.js";
+import { installAppImage } from "./install.js";
 import { NOT_PACKAGED_MESSAGE, UpdateClient } from "./updateClient.js";
 import { compareVersions } from "./version.js";
 
@@ -137,6 +138,11 @@ describe("startDownload", () => {
   it.each([
     { scenario: "a digest that does not match", feed: feedText("1.1.0", sha512(Buffer.from("other"))), message: "The downloaded update does not match its sha512 digest" },
     { scenario: "a size that does not match", feed: feedText("1.1.0", sha512(INSTALLER), INSTALLER.length - 1), message: "The update download is larger than the feed says" },
+    {
+      scenario: "no file for this platform",
+      feed: `version: 1.1.0\nfiles:\n  - url: Tarvo-Setup-1.1.0.exe\n    sha512: ${sha512(INSTALLER)}\n`,
+      message: "The update feed offers no .AppImage file",
+    },
   ])("refuses a download with $scenario and keeps nothing of it", async ({ feed: text, message }) => {
     feedBody = text;
     await bridge.invoke(main.sender, "checkUpdate", []);
@@ -171,6 +177,24 @@ describe("startDownload", () => {
     await bridge.invoke(main.sender, "startDownload", []);
     await failed;
     expect(main.named("updateError")[0]![0]).toMatchObject({ message: "No update is available: check for updates first" });
+  });
+});
+
+describe("quitAndInstall", () => {
+  it("refuses before an update was downloaded", async () => {
+    await expect(bridge.invoke(main.sender, "quitAndInstall", [])).rejects.toThrow("No update has been downloaded");
+  });
+
+  it("refuses a downloaded update while the application runs as no AppImage", async () => {
+    delete process.env.APPIMAGE;
+    feedBody = feedText("1.1.0");
+    await bridge.invoke(main.sender, "checkUpdate", []);
+    const downloaded = main.next("updateDownloaded");
+    await bridge.invoke(main.sender, "startDownload", []);
+    await downloaded;
+    await expect(bridge.invoke(main.sender, "quitAndInstall", [])).rejects.toThrow(
+      "Updates can be installed only while the application runs as an AppImage",
+    );
   });
 });
 
@@ -251,6 +275,38 @@ describe("the feed address", () => {
         "https://dev-updates.example.com/channel/",
       );
       expect((await updateFeedAddress({ TARVO_UPDATE_URL: "https://set.example.com/" }, folder)).href).toBe("https://set.example.com/");
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("installing a downloaded AppImage", () => {
+  it("puts the download in the place of the running AppImage, executable, and leaves nothing beside it", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "appimage-install-"));
+    try {
+      const running = join(folder, "Tarvo.AppImage");
+      const downloaded = join(downloads, INSTALLER_NAME);
+      await writeFile(running, "the old release");
+      await chmod(running, 0o700);
+      await writeFile(downloaded, INSTALLER);
+      await installAppImage(downloaded, running);
+      expect(sha512(await readFile(running))).toBe(sha512(INSTALLER));
+      expect((await stat(running)).mode & 0o777).toBe(0o755);
+      expect(await readdir(folder)).toEqual(["Tarvo.AppImage"]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("leaves the running AppImage as it was when the download is gone", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "appimage-install-"));
+    try {
+      const running = join(folder, "Tarvo.AppImage");
+      await writeFile(running, "the old release");
+      await expect(installAppImage(join(downloads, "missing.AppImage"), running)).rejects.toThrow("ENOENT");
+      expect(await readFile(running, "utf8")).toBe("the old release");
+      expect(await readdir(folder)).toEqual(["Tarvo.AppImage"]);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
