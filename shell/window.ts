@@ -8,7 +8,7 @@ import { initIpc } from "./pageMessages.js";
 import { preferences } from "./preferences.js";
 import { quitState } from "./quitState.js";
 import { createTray } from "./tray.js";
-import { setupUpdater } from "./updater/index.js";
+import { setupAutoUpdater } from "./updater/index.js";
 
 const bridgeScript = shellBridgeScript();
 let wiredOnce = false;
@@ -53,7 +53,7 @@ export async function createWindow(): Promise<void> {
     window.hide().catch(printFailure("The window could not be hidden"));
   });
   // The update wiring and the page messages are set up once per process and act on the current main window.
-  if (!wiredOnce) setupUpdater({ bridge: defaultSession.bridge, getMainWindow });
+  if (!wiredOnce) setupAutoUpdater({ bridge: defaultSession.bridge, getMainWindow });
   if (process.platform !== "darwin" && preferences.get("minimalToTray")) {
     void createTray(window);
     quitState.setIsQuitting(false);

@@ -99,7 +99,7 @@ export function connectUpdater(client: UpdateClient, context: UpdaterContext): v
 }
 
 /** The application's update wiring, set up once per process, at the first window. */
-export function setupUpdater(context: UpdaterContext): void {
+export function setupAutoUpdater(context: UpdaterContext): void {
   const mainScriptFolder = dirname(process.argv[1] ?? "");
   const client = new UpdateClient({
     currentVersion: app.version,

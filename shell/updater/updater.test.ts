@@ -7,7 +7,7 @@ import { BridgeHub, type AppWindow, type BridgeSender } from "../../platform/ind
 import { startRecordingServer, type RecordingServer } from "../../test/fixtures/network/recordingServer.js";
 import { parseFeed } from "./feed.js";
 import { checkedFeedAddress, DEV_UPDATE_CONFIG, updateFeedAddress } from "./feedAddress.js";
-import { connectUpdater, setupUpdater } from "./index.js";
+import { connectUpdater, setupAutoUpdater } from "./index.js";
 import { installAppImage } from "./install.js";
 import { NOT_PACKAGED_MESSAGE, UpdateClient } from "./updateClient.js";
 import { compareVersions } from "./version.js";
@@ -202,7 +202,7 @@ describe("outside a packaged build", () => {
   it("answers that updates need a package, checks nothing and downloads nothing", async () => {
     const page = recordingWindow();
     const hub = new BridgeHub();
-    setupUpdater({ bridge: hub, getMainWindow: () => page.window });
+    setupAutoUpdater({ bridge: hub, getMainWindow: () => page.window });
     const requests = feed.requests.length;
     expect(await hub.invoke(page.sender, "checkUpdate", [])).toEqual({
       message: NOT_PACKAGED_MESSAGE,
