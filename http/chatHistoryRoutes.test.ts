@@ -1,9 +1,10 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDatabase, DatabaseMode, initDatabase } from "../storage/index.js";
-import { text } from "../test/fixtures/providers/index.js";
+import { hang, text } from "../test/fixtures/providers/index.js";
 import { readStream, recordsOf } from "./testing/eventFrames.js";
 import { startTestService, type TestService } from "./testing/serviceHarness.js";
+import { openStream } from "./testing/streamReader.js";
 
 let service: TestService;
 
@@ -51,6 +52,25 @@ describe("history routes", () => {
     expect(await call("DELETE", `/api/chat/${chatId}`)).toEqual({ status: 200, body: { success: true } });
     expect(await call("GET", `/api/chat/${chatId}`)).toEqual({ status: 404, body: { success: false, message: "Chat not found" } });
     expect(await call("DELETE", "/api/chat/never-existed")).toEqual({ status: 200, body: { success: true } });
+  });
+
+  it.each([
+    ["a new conversation, during its first answer", false],
+    ["a stored conversation, during a later answer", true],
+  ])("deleting %s stops the answer, and the turn does not bring the conversation back", async (_, stored) => {
+    await service.useProvider({ turns: [[text("stored answer")], [text("streaming "), hang()]] });
+    const form = new FormData();
+    form.append("message", "go on");
+    if (stored) form.append("chatId", await newConversation("first question"));
+    else await service.useProvider({ turns: [[text("streaming "), hang()]] });
+    const stream = await openStream(service.url("/api/chat"), { method: "POST", body: form });
+    const opened = await stream.readUntil((received) => received.includes("streaming"));
+    const chatId = recordsOf(opened.split("\n\n").filter((frame) => frame.startsWith("data: {")))[0]!.content.id;
+
+    expect(await call("DELETE", `/api/chat/${chatId}`)).toEqual({ status: 200, body: { success: true } });
+    await stream.readToEnd();
+    expect(await call("GET", `/api/chat/${chatId}`)).toEqual({ status: 404, body: { success: false, message: "Chat not found" } });
+    expect((await call("GET", "/api/chat/list")).body.data.map((chat: { id: string }) => chat.id)).not.toContain(chatId);
   });
 
   it("answers 404 when no turn of the conversation runs", async () => {

@@ -1,5 +1,5 @@
 import { Router } from "express";
-import { abortControllerMap } from "../core/chat/index.js";
+import { abortControllerMap, cancelTurnsForDeletion } from "../core/chat/index.js";
 import { deleteChat, getAllChats, getChatWithMessages } from "../storage/index.js";
 import { logger } from "../storage/logger.js";
 import { errorText, sendFailure, sendSuccess } from "./envelope.js";
@@ -28,6 +28,7 @@ export function createChatRouter(): Router {
 
   router.delete("/:id", async (req, res) => {
     try {
+      cancelTurnsForDeletion(req.params.id);
       await deleteChat(req.params.id);
       sendSuccess(res);
     } catch (error) {

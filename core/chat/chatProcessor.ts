@@ -19,6 +19,7 @@ import { convertHistoryToMessages } from "./historyConversion.js";
 import { queryFiles, queryText, type QueryInput } from "./queryInput.js";
 import { emitRecord, type StreamCallback } from "./streamRecord.js";
 import { handleProcessQuery } from "./toolCallingLoop.js";
+import { beginTurn, endTurn, type TurnInProgress } from "./turnRegistry.js";
 
 export interface ChatProcessorConfig {
   modelConfigPath?: string;
@@ -89,9 +90,25 @@ export class ChatProcessor {
     user_access_token?: string,
     edit?: QuestionEdit,
   ): Promise<string> {
-    const startedAt = Date.now();
     const id = chatId || randomUUID();
-    const storeOptions: ChatStoreOptions = { fingerprint, user_access_token };
+    const turn = beginTurn(id);
+    try {
+      return await this.runTurn(id, turn, input, onStream, retryMessageId, { fingerprint, user_access_token }, edit);
+    } finally {
+      endTurn(id, turn);
+    }
+  }
+
+  private async runTurn(
+    id: string,
+    turn: TurnInProgress,
+    input: QueryInput,
+    onStream: StreamCallback | undefined,
+    retryMessageId: string | undefined,
+    storeOptions: ChatStoreOptions,
+    edit: QuestionEdit | undefined,
+  ): Promise<string> {
+    const startedAt = Date.now();
     logger.debug(`[${id}] Processing query`);
 
     const messages: BaseMessage[] = [];
@@ -139,6 +156,10 @@ export class ChatProcessor {
       logger.debug(`[${id}] Total run time: ${runTime}s`);
       if (!onStream) console.log(`\nAssistant:\n${result}`);
       if (titleTask) title = await awaitTitle(titleTask, id);
+      if (turn.deleted) {
+        logger.info(`[${id}] The conversation was deleted during its turn; nothing is stored`);
+        return result;
+      }
 
       if (!(await checkChatExists(id, storeOptions))) await createChat(id, titleOrDefault(title), storeOptions);
       const answerOptions: ChatStoreOptions = {

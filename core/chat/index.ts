@@ -6,4 +6,4 @@ export { encodeStreamRecord, type StreamCallback, type StreamRecord } from "./st
 export type { TokenUsage } from "./tokenUsage.js";
 export { runToolCall, TOOL_CALL_TIMEOUT_MS } from "./toolCallRunner.js";
 export { handleProcessQuery, type QueryResult } from "./toolCallingLoop.js";
-export { abortControllerMap, partialResponseMap } from "./turnRegistry.js";
+export { abortControllerMap, cancelTurnsForDeletion, partialResponseMap } from "./turnRegistry.js";

@@ -33,3 +33,35 @@ export function pause(ms: number, signal?: AbortSignal): Promise<void> {
     signal?.addEventListener("abort", done, { once: true });
   });
 }
+
+/** One turn of a conversation, from its start until its answer is stored. */
+export interface TurnInProgress {
+  /** Set when the conversation was deleted during the turn: the turn then stores nothing. */
+  deleted: boolean;
+}
+
+const turnsInProgress = new Map<string, Set<TurnInProgress>>();
+
+/** Notes a turn of the conversation; it lasts until `endTurn`, past its cancellation controller, through storage. */
+export function beginTurn(chatId: string): TurnInProgress {
+  const turn: TurnInProgress = { deleted: false };
+  const turns = turnsInProgress.get(chatId) ?? new Set();
+  turns.add(turn);
+  turnsInProgress.set(chatId, turns);
+  return turn;
+}
+
+export function endTurn(chatId: string, turn: TurnInProgress): void {
+  const turns = turnsInProgress.get(chatId);
+  turns?.delete(turn);
+  if (turns?.size === 0) turnsInProgress.delete(chatId);
+}
+
+/**
+ * The conversation is being deleted: its running turns stop and store nothing, since a turn that stored its answer
+ * afterwards would bring the deleted conversation back.
+ */
+export function cancelTurnsForDeletion(chatId: string): void {
+  for (const turn of turnsInProgress.get(chatId) ?? []) turn.deleted = true;
+  abortControllerMap.get(chatId)?.abort();
+}
