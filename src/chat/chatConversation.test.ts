@@ -121,6 +121,25 @@ describe("a new conversation", () => {
     expect(requests[1]?.body).toEqual([["message", "More"], ["chatId", "c1"]]);
   });
 
+  it("becomes the open conversation at its own address while its answer goes on streaming", async () => {
+    const conversation = new ChatConversation(host);
+    const stream = openStream();
+    answers.push(stream.response);
+    conversation.followRoute(undefined);
+    conversation.sendMessage("Hi");
+    stream.send({ type: "chat_info", content: { id: "c1", title: "New Chat" } });
+    await vi.waitFor(() => expect(host.moveTo).toHaveBeenCalledWith("c1"));
+
+    conversation.followRoute("c1");
+    expect(host.setCurrentChatId).toHaveBeenCalledWith("c1");
+    expect(host.streaming).toBe(true);
+    stream.send({ type: "text", content: "Hello" });
+    stream.end();
+    await settled();
+    expect(requests.map(({ path }) => path)).toEqual(["/api/chat"]);
+    expect(host.messages.at(-1)?.text).toBe("Hello");
+  });
+
   it.each([
     ["a refusal answered as JSON", json({ success: false, message: "Message or Files are required" }, 400), "Error: Message or Files are required"],
     ["a request that fails", new TypeError("Failed to fetch"), "Error: Failed to fetch"],

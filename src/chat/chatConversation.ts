@@ -62,9 +62,10 @@ export class ChatConversation {
       this.#clear();
       return;
     }
+    // A new conversation that moved to its own address is the open one too, though nothing is loaded.
+    this.#host.setCurrentChatId(routeChatId);
     if (routeChatId === this.#openChatId) return;
     this.#stopActivity();
-    this.#host.setCurrentChatId(routeChatId);
     void this.#loadChat(routeChatId);
   }
 

@@ -114,7 +114,7 @@ describe("HistorySidebar", () => {
     ["with onNewChat runs it instead", vi.fn(), "/chat/newest"],
   ])("a new conversation %s, hidden and with no conversation open", async (_case, onNewChat, shownAddress) => {
     const { store } = await renderSidebar({ path: "/chat/newest", open: "newest", onNewChat });
-    fireEvent.click(screen.getByRole("button", { name: "New Chat" }));
+    fireEvent.click(screen.getByRole("button", { name: "+ New Chat" }));
     expect([address(), store.get(currentChatIdAtom), store.get(sidebarVisibleAtom)]).toEqual([shownAddress, "", false]);
     if (onNewChat) expect(onNewChat).toHaveBeenCalledTimes(1);
   });
@@ -122,7 +122,7 @@ describe("HistorySidebar", () => {
   it("hides when the focus leaves it for the page or for nothing, not when it moves inside", async () => {
     const { store, container } = await renderSidebar();
     const sidebar = container.querySelector(".history-sidebar") as HTMLElement;
-    fireEvent.blur(sidebar, { relatedTarget: screen.getByRole("button", { name: "New Chat" }) });
+    fireEvent.blur(sidebar, { relatedTarget: screen.getByRole("button", { name: "+ New Chat" }) });
     expect(store.get(sidebarVisibleAtom)).toBe(true);
     fireEvent.blur(sidebar, { relatedTarget: screen.getByRole("button", { name: "elsewhere" }) });
     expect(store.get(sidebarVisibleAtom)).toBe(false);

@@ -9,7 +9,6 @@ import { overlayPages } from "../frame/overlayPages";
 import { useHotkeyEvent } from "../hooks/useHotkeyEvent";
 import { Tooltip } from "../widgets/Tooltip";
 import { CloseIcon } from "../widgets/icons";
-import { PlusIcon } from "../widgets/screenIcons";
 import { DeleteChatConfirm } from "./DeleteChatConfirm";
 import { HistoryItem } from "./HistoryItem";
 import { SidebarFooter } from "./SidebarFooter";
@@ -105,8 +104,7 @@ export function HistorySidebar({ onNewChat }: HistorySidebarProps) {
           </div>
           <Tooltip content={`${t("chat.newChatTooltip")} Ctrl + Shift + O`} side="bottom">
             <button type="button" className="new-chat-button" onClick={startNewChat}>
-              <PlusIcon />
-              <span>{t("chat.newChat")}</span>
+              {`+ ${t("chat.newChat")}`}
             </button>
           </Tooltip>
           <ul className="history-list">
