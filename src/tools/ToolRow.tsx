@@ -1,0 +1,72 @@
+import { useTranslation } from "react-i18next";
+import { DropdownMenu } from "../widgets/DropdownMenu";
+import { ToolsIcon, TrashIcon } from "../widgets/screenIcons";
+import { Switch } from "../widgets/Switch";
+import type { ToolListRow } from "./toolListRows";
+import { DotsIcon, PenIcon } from "./toolIcons";
+
+export interface ToolRowProps {
+  row: ToolListRow;
+  expanded: boolean;
+  onToggleExpanded: () => void;
+  onToggleEnabled: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** One server of the tools screen: its header with menu and switch, and, expanded, what it offers. */
+export function ToolRow({ row, expanded, onToggleExpanded, onToggleEnabled, onEdit, onDelete }: ToolRowProps) {
+  const { t } = useTranslation();
+  const failed = row.disabled === true;
+  const open = expanded && !failed;
+  const classes = ["tool-row", failed ? "failed" : "", open ? "expanded" : ""].filter(Boolean).join(" ");
+
+  return (
+    <div className={classes} data-server={row.name} onClick={failed ? undefined : onToggleExpanded}>
+      <div className="tool-row-header">
+        <ToolsIcon className="tool-row-icon" />
+        <span className="tool-row-name">{row.name}</span>
+        <DropdownMenu
+          options={[
+            {
+              label: (
+                <span className="tool-row-menu-item">
+                  <PenIcon /> {t("tools.toolMenu2")}
+                </span>
+              ),
+              onClick: onEdit,
+            },
+            {
+              label: (
+                <span className="tool-row-menu-item">
+                  <TrashIcon /> {t("tools.toolMenu1")}
+                </span>
+              ),
+              onClick: onDelete,
+            },
+          ]}
+        >
+          <button type="button" className="tool-row-menu" aria-label={`${row.name} …`} onClick={(event) => event.stopPropagation()}>
+            <DotsIcon />
+          </button>
+        </DropdownMenu>
+        {failed ? <span className="tool-row-failed">{t("tools.installFailed")}</span> : null}
+        <span className="tool-row-switch" onClick={(event) => event.stopPropagation()}>
+          <Switch checked={row.enabled} onChange={onToggleEnabled} name={row.name} />
+        </span>
+        {failed ? null : <span className="tool-row-arrow" aria-hidden="true">▼</span>}
+      </div>
+      {open ? (
+        <div className="tool-row-content">
+          {row.description === "" ? null : <p className="tool-row-description">{row.description}</p>}
+          {row.tools.map((tool) => (
+            <div key={tool.name} className="tool-row-tool">
+              <div className="tool-row-tool-name">{tool.name}</div>
+              {tool.description ? <div className="tool-row-tool-description">{tool.description}</div> : null}
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

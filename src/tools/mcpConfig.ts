@@ -1,0 +1,98 @@
+// The MCP configuration ("config.json") as the page reads and writes it, and the changes that the
+// tools screen makes to it. Every change returns a new configuration and leaves its input alone.
+import { isRecord } from "../lib/browserStorage";
+
+export interface McpServerEntry {
+  transport?: string;
+  command?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  url?: string;
+  enabled?: boolean;
+  /** The page's mark of a server that failed to start after a change. */
+  disabled?: boolean;
+  description?: string;
+  autoApprove?: string[];
+  [field: string]: unknown;
+}
+
+/** A configuration without `mcpServers` counts as one without servers and is posted unchanged. */
+export interface McpServerConfig {
+  mcpServers?: Record<string, McpServerEntry>;
+  [key: string]: unknown;
+}
+
+/** One server that failed to connect or reconcile. */
+export interface ServerError {
+  serverName: string;
+  error: string;
+}
+
+/** The servers of a configuration by name, in the configuration's order. */
+export function serversOf(config: McpServerConfig): Record<string, McpServerEntry> {
+  return isRecord(config.mcpServers) ? config.mcpServers : {};
+}
+
+function withServers(config: McpServerConfig, servers: Record<string, McpServerEntry>): McpServerConfig {
+  return { ...config, mcpServers: servers };
+}
+
+function mapServers(config: McpServerConfig, change: (entry: McpServerEntry, name: string) => McpServerEntry): McpServerConfig {
+  if (!isRecord(config.mcpServers)) return config;
+  return withServers(
+    config,
+    Object.fromEntries(Object.entries(config.mcpServers).map(([name, entry]) => [name, isRecord(entry) ? change(entry, name) : entry])),
+  );
+}
+
+/** Servers reached by address and naming no transport are reached over server-sent events. */
+export function withSseTransport(config: McpServerConfig): McpServerConfig {
+  return mapServers(config, (entry) =>
+    typeof entry.url === "string" && entry.url !== "" && entry.transport === undefined ? { ...entry, transport: "sse" } : entry,
+  );
+}
+
+/** Switches off, and marks as failed, every configured server that an error names. */
+export function markFailedServers(config: McpServerConfig, errors: readonly ServerError[]): McpServerConfig {
+  const failed = new Set(errors.map((error) => error.serverName));
+  return mapServers(config, (entry, name) => (failed.has(name) ? { ...entry, enabled: false, disabled: true } : entry));
+}
+
+/** Marks the named servers as failed and leaves their `enabled` as it is. */
+export function flagFailedServers(config: McpServerConfig, errors: readonly ServerError[]): McpServerConfig {
+  const failed = new Set(errors.map((error) => error.serverName));
+  return mapServers(config, (entry, name) => (failed.has(name) ? { ...entry, disabled: true } : entry));
+}
+
+export function withServerEnabled(config: McpServerConfig, name: string, enabled: boolean): McpServerConfig {
+  const servers = serversOf(config);
+  return withServers(config, { ...servers, [name]: { ...servers[name], enabled } });
+}
+
+/**
+ * Lays submitted servers over the configured ones by name, each replacing its namesake whole; every
+ * server that then names no `enabled` is switched on, configured ones included.
+ */
+export function mergeAddedServers(config: McpServerConfig, submitted: McpServerConfig): McpServerConfig {
+  const merged = Object.hasOwn(submitted, "mcpServers") ? { ...serversOf(config), ...serversOf(submitted) } : serversOf(config);
+  return withServers(
+    config,
+    Object.fromEntries(Object.entries(merged).map(([name, entry]) => [name, Object.hasOwn(entry, "enabled") ? entry : { ...entry, enabled: true }])),
+  );
+}
+
+export function withoutServer(config: McpServerConfig, name: string): McpServerConfig {
+  return withServers(config, Object.fromEntries(Object.entries(serversOf(config)).filter(([server]) => server !== name)));
+}
+
+export function withoutAnyServer(config: McpServerConfig): McpServerConfig {
+  return withServers(config, {});
+}
+
+/** The configuration without the failed marks, as the editor shows it. */
+export function withoutFailedMarks(config: McpServerConfig): McpServerConfig {
+  return mapServers(config, (entry) => {
+    const { disabled: _disabled, ...rest } = entry;
+    return rest;
+  });
+}

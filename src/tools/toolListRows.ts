@@ -1,0 +1,31 @@
+import type { ToolInfo } from "../api/wireTypes";
+import { serversOf, type McpServerConfig } from "./mcpConfig";
+import type { ToolsCache } from "./toolsCache";
+
+/** One box of the tools screen's list. */
+export interface ToolListRow {
+  name: string;
+  description: string;
+  tools: { name: string; description: string }[];
+  enabled: boolean;
+  icon?: string;
+  /** The server failed to start after a change; only a server that is not running carries it. */
+  disabled?: boolean;
+}
+
+/**
+ * One row per configured server, in the configuration's order: what the running server reports,
+ * else what it last reported, else its name alone. Running servers that the configuration lacks
+ * are not shown.
+ */
+export function buildToolListRows(config: McpServerConfig, tools: readonly ToolInfo[], cache: ToolsCache): ToolListRow[] {
+  const running = new Map(tools.map((tool) => [tool.name, tool]));
+  return Object.entries(serversOf(config)).map(([name, entry]) => {
+    const tool = running.get(name);
+    if (tool) return tool;
+    const disabled = entry?.disabled === true;
+    const cached = Object.hasOwn(cache, name) ? cache[name] : undefined;
+    if (cached) return { name, description: cached.description, icon: cached.icon, tools: cached.subTools, enabled: false, disabled };
+    return { name, description: "", tools: [], enabled: false, disabled };
+  });
+}
