@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { Outlet } from "react-router";
 import { CodePreviewModal } from "../codePreview/CodePreviewModal";
+import { KeymapModal } from "../shortcuts/KeymapModal";
 import { HistorySidebar } from "../sidebar/HistorySidebar";
 import { ToastList } from "../widgets/ToastList";
 import { AppHeader } from "./AppHeader";
@@ -26,6 +27,7 @@ export function AppLayout() {
         </main>
       </div>
       <OverlayStack pages={overlayPages} />
+      <KeymapModal />
       <CodePreviewModal />
       <ToastList />
     </div>

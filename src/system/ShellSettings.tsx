@@ -1,0 +1,38 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { ShellBridge } from "../bridge/shellBridge";
+import { Switch } from "../widgets/Switch";
+import { readAutoDownloadChoice, storeAutoDownloadChoice } from "./autoDownloadChoice";
+import { ProxySection } from "./ProxySection";
+import { SettingRow } from "./SettingRow";
+import { useShellSwitch } from "./useShellSwitch";
+
+/** The settings that only the desktop shell can apply: updates, start at login, the tray and the proxy. */
+export function ShellSettings({ bridge }: { bridge: ShellBridge }) {
+  const { t } = useTranslation();
+  const [autoDownload, setAutoDownload] = useState(readAutoDownloadChoice);
+  const autoLaunch = useShellSwitch(bridge, { read: "getAutoLaunch", write: "setAutoLaunch" });
+  const minimalToTray = useShellSwitch(bridge, { read: "getMinimalToTray", write: "setMinimalToTray" });
+
+  return (
+    <>
+      <SettingRow label={t("system.autoDownload")}>
+        <Switch
+          name="autoDownload"
+          checked={autoDownload}
+          onChange={(event) => {
+            setAutoDownload(event.target.checked);
+            storeAutoDownloadChoice(event.target.checked);
+          }}
+        />
+      </SettingRow>
+      <SettingRow label={t("system.autoLaunch")}>
+        <Switch name="autoLaunch" checked={autoLaunch.checked} onChange={(event) => autoLaunch.change(event.target.checked)} />
+      </SettingRow>
+      <SettingRow label={t("system.minimalToTray")}>
+        <Switch name="minimalToTray" checked={minimalToTray.checked} onChange={(event) => minimalToTray.change(event.target.checked)} />
+      </SettingRow>
+      <ProxySection bridge={bridge} />
+    </>
+  );
+}
