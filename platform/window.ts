@@ -386,7 +386,9 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     if (title === undefined) return;
     await page
       .evaluate((fallback) => {
-        if (!document.title) document.title = fallback;
+        // Runs in the page; the services' build has no DOM types, so the document is reached through globalThis.
+        const shown = (globalThis as unknown as { document: { title: string } }).document;
+        if (!shown.title) shown.title = fallback;
       }, title)
       .catch(() => undefined);
   }

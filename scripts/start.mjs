@@ -1,7 +1,8 @@
 // Builds what is stale (the services with tsc, the page with Vite), then runs the application.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { constants as osConstants } from "node:os";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -45,5 +46,20 @@ if (existsSync(join(root, "index.html")) && isStale(["src", "locales", "public",
   run(node, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"]);
 }
 
-const result = spawnSync(node, [servicesOutput, ...process.argv.slice(2)], { cwd: root, stdio: "inherit" });
-process.exit(result.status ?? 1);
+// The application runs as a child of this script; the stop signals that reach this script (a terminal's Ctrl+C, a
+// service manager's SIGTERM) are passed on, so that the application shuts down cleanly and its end code is ours.
+const app = spawn(node, [servicesOutput, ...process.argv.slice(2)], { cwd: root, stdio: "inherit" });
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => app.kill(signal));
+app.once("error", (error) => {
+  console.error("The application could not be started:", error.message);
+  process.exit(1);
+});
+// npm runs this script through a shell, and a signal to npm ends that shell without passing the signal on: once this
+// script is left without its parent, the application is stopped as on SIGTERM.
+const parent = process.ppid;
+const parentWatch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(parentWatch);
+  app.kill("SIGTERM");
+}, 500);
+app.once("exit", (code, signal) => process.exit(code ?? (signal ? 128 + osConstants.signals[signal] : 1)));

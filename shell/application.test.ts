@@ -17,7 +17,9 @@ import {
   isRunning,
   readWhenWritten,
   testHome,
+  unprivileged,
   type BuiltApp,
+  type RunAs,
   type TestHome,
 } from "../test/fixtures/shell/builtApp.js";
 import { NAMED_REQUESTS } from "./bridge/shellBridge.js";
@@ -29,6 +31,7 @@ let built: BuiltApp;
 let npm: Awaited<ReturnType<typeof fakeCommands>>;
 let offlineNpm: Awaited<ReturnType<typeof fakeCommands>>;
 const runs: AppRun[] = [];
+const homes = new Set<string>();
 const occupied: Server[] = [];
 
 beforeAll(async () => {
@@ -40,21 +43,28 @@ beforeAll(async () => {
 }, 180_000);
 
 afterEach(async () => {
-  for (const run of runs.splice(0)) await run.stop("SIGKILL");
+  for (const run of runs.splice(0)) await run.end();
   for (const server of occupied.splice(0)) await new Promise((resolve) => server.close(resolve));
+  for (const home of homes) await rm(home, { recursive: true, force: true });
+  homes.clear();
 });
 
 afterAll(async () => {
   await built?.remove();
 });
 
-function start(home: TestHome, options: { args?: string[]; env?: NodeJS.ProcessEnv; npmFolder?: string } = {}): AppRun {
-  const run = new AppRun(built.entry, options.args ?? ["--serve"], {
-    ...home.env,
-    PATH: `${options.npmFolder ?? npm.folder}:${process.env.PATH ?? ""}`,
-    ...options.env,
-  });
+function start(
+  home: TestHome,
+  options: { args?: string[]; env?: NodeJS.ProcessEnv; npmFolder?: string; runAs?: RunAs } = {},
+): AppRun {
+  const run = new AppRun(
+    built.entry,
+    options.args ?? ["--serve"],
+    { ...home.env, PATH: `${options.npmFolder ?? npm.folder}:${process.env.PATH ?? ""}`, ...options.env },
+    options.runAs,
+  );
   runs.push(run);
+  homes.add(home.home);
   return run;
 }
 
@@ -171,6 +181,20 @@ describe("npm run serve, the built application without a window", () => {
     expect(readFileSync(join(home.configFolder, "config.json"), "utf8")).toBe(text);
     expect(await run.stop(signal)).toEqual({ code: 0, signal: null });
   });
+
+  it("says why it cannot start in a read-only configuration folder, and ends with code 1", async () => {
+    const home = await testHome();
+    mkdirSync(home.configFolder, { recursive: true });
+    const runAs = await unprivileged(home);
+    await chmod(home.configFolder, 0o500);
+    await occupy(61990);
+    await occupy(6190);
+    const run = start(home, { runAs });
+    expect(await run.exited).toEqual({ code: 1, signal: null });
+    expect(run.output).toMatch(/Tarvo could not start: EACCES: permission denied, open '.+\/\.config\/tarvo\//);
+    expect(run.output).not.toContain("Web server running at");
+    expect(existsSync(join(home.configFolder, "config.json"))).toBe(false);
+  });
 });
 
 describe("npm start without a display", () => {
@@ -180,6 +204,30 @@ describe("npm start without a display", () => {
     const run = start(await testHome(), { args: [], env: { DISPLAY: "", WAYLAND_DISPLAY: "", TARVO_HEADLESS: "" } });
     await run.servicePort();
     expect(run.output).toContain("No window opens: No display: neither DISPLAY nor WAYLAND_DISPLAY is set. The services run alone.");
+    expect(await run.stop("SIGTERM")).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe("npm start when the services cannot start", () => {
+  it("keeps the window open and shows in it why", async () => {
+    const home = await testHome();
+    // A folder where the database file belongs: the folders and default files are made, the database is not.
+    mkdirSync(join(home.configFolder, "data.db"), { recursive: true });
+    const portFile = join(home.home, "devtools-port");
+    const run = start(home, { args: [], env: { TARVO_HEADLESS: "1", TARVO_DEVTOOLS_PORT_FILE: portFile } });
+    await run.waitFor(/The services could not start: /);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await readWhenWritten(portFile)}`);
+    try {
+      const [window] = browser.contexts().flatMap((context) => context.pages());
+      if (!window) throw new Error("The browser shows no window");
+      await window.waitForFunction(() => document.body?.innerText.includes("Tarvo could not start its services: "));
+      expect(await window.title()).toBe("Tarvo");
+      expect(await window.evaluate(() => (window as unknown as BridgeWindow).shellBridge.port().then(String, (error: Error) => error.message))).toBe(
+        "Refused: only the window's own page may use the bridge",
+      );
+    } finally {
+      await browser.close();
+    }
     expect(await run.stop("SIGTERM")).toEqual({ code: 0, signal: null });
   });
 });
@@ -265,7 +313,7 @@ describe("the desktop application's window", () => {
   }, 240_000);
 
   afterAll(async () => {
-    await app?.stop("SIGKILL");
+    await app?.end();
     await browser?.close().catch(() => undefined);
     await foreign?.close();
     if (home) await rm(home.home, { recursive: true, force: true });
@@ -399,7 +447,7 @@ describe("the desktop application's window", () => {
     expect(await bridge((shell) => shell.port())).toBe(port);
   });
 
-  it("opens no window: https addresses and openExternal's web addresses reach the system's browser, nothing else", async () => {
+  it("opens no window: https addresses of links and of openExternal reach the system's browser, nothing else", async () => {
     await page.evaluate(() => {
       window.open("http://example.com/plain");
       window.open("https://example.com/secure");
@@ -407,10 +455,11 @@ describe("the desktop application's window", () => {
     await bridge((shell) => {
       shell.send("openExternal", "file:///etc/passwd");
       shell.send("openExternal", "mailto:someone@example.com");
-      shell.send("openExternal", "http://example.com/asked");
+      shell.send("openExternal", "http://example.com/plain-asked");
+      shell.send("openExternal", "https://example.com/asked");
     });
     await expect.poll(() => opener.runs("xdg-open")).toHaveLength(2);
-    expect(await opener.runs("xdg-open")).toEqual(["https://example.com/secure", "http://example.com/asked"]);
+    expect(await opener.runs("xdg-open")).toEqual(["https://example.com/secure", "https://example.com/asked"]);
     expect(page.context().pages().filter((p) => !p.url().startsWith("devtools:"))).toHaveLength(1);
   });
 

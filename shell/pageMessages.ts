@@ -14,9 +14,12 @@ function registerUtilHandlers(bridge: BridgeHub, scriptsFolder: string): void {
   );
 }
 
-/** Only web addresses reach the system's browser; any other scheme (a file, a mail address) is ignored. */
-function isWebAddress(address: unknown): address is string {
-  return typeof address === "string" && (address.startsWith("https://") || address.startsWith("http://"));
+/**
+ * Only secure web addresses reach the system's browser, as for the page's links: a plain-HTTP page can be changed on
+ * its way, and any other scheme (a file, a mail address) could start a local program.
+ */
+function isSecureWebAddress(address: unknown): address is string {
+  return typeof address === "string" && address.startsWith("https://");
 }
 
 /**
@@ -33,7 +36,7 @@ export function initIpc(context: { getMainWindow(): AppWindow | undefined }): vo
   registerContextMenus(bridge);
   bridge.handle("selectFolder", () => showFolderDialog({ title: "选择目录", buttonLabel: "选择" }));
   bridge.on("openExternal", (_sender, address) => {
-    if (!isWebAddress(address)) return;
+    if (!isSecureWebAddress(address)) return;
     openExternal(address).catch((error: unknown) => {
       console.error("The address could not be opened:", error instanceof Error ? error.message : error);
     });

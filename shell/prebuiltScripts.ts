@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { copyFile, cp, mkdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { currentRuntime, npmCommand, type BundledRuntime } from "./bundledRuntime.js";
 
 const INSTALLED_LOCK_MARKER = join("node_modules", ".tarvo-installed-lock.json");
 
@@ -24,10 +25,6 @@ export async function copyIfChanged(source: string, target: string): Promise<voi
   await utimes(target, atimeMs / 1000, mtimeMs / 1000);
 }
 
-function npmCommand(): string {
-  return process.platform === "win32" ? "npm.cmd" : "npm";
-}
-
 const npmRuns = new Set<ChildProcess>();
 
 /** Ends the npm runs still going, so that none outlives the application when it quits during start-up. */
@@ -36,14 +33,18 @@ export function stopNpmRuns(): void {
 }
 
 /** Runs npm in a folder with the main process's standard streams. */
-export function runNpm(folder: string, args: string[] = ["install"]): Promise<void> {
+export function runNpm(folder: string, args: string[] = ["install"], runtime: BundledRuntime = currentRuntime()): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(npmCommand(), args, {
+    const windows = process.platform === "win32";
+    const command = npmCommand(runtime);
+    // macOS apps start without the login shell's PATH, and Windows runs .cmd files only through a shell, where a
+    // bundled command's folder may hold spaces.
+    const child = spawn(windows ? `"${command}"` : command, args, {
       cwd: folder,
       stdio: "inherit",
-      // macOS apps start without the login shell's PATH, and Windows runs .cmd files only through a shell.
-      shell: process.platform === "darwin" || process.platform === "win32",
+      shell: process.platform === "darwin" || windows,
       windowsHide: true,
+      windowsVerbatimArguments: windows,
     });
     npmRuns.add(child);
     const forget = () => npmRuns.delete(child);

@@ -139,4 +139,12 @@ describe("startServices", () => {
       second.server.close();
     }
   });
+
+  it("fails the port with the start's own error when the configuration folder cannot be made", async () => {
+    const home = mkdtempSync(join(tmpdir(), "home-"));
+    const blocker = join(home, "not-a-folder");
+    writeFileSync(blocker, "");
+    startServices({ ...appFolders(), configFolder: join(blocker, "tarvo") });
+    await expect(servicePort()).rejects.toMatchObject({ code: "ENOTDIR" });
+  });
 });

@@ -7,22 +7,18 @@ import { WebServer } from "../http/index.js";
 import { writeFileAtomic } from "../storage/atomicFile.js";
 import { applyMigrations, DatabaseMode, getDatabase, initDatabase } from "../storage/index.js";
 import { APP_ROOT, appFolders, type AppFolders } from "./appFolders.js";
+import { bundledCommands, currentRuntime } from "./bundledRuntime.js";
 import { defaultMcpConfig } from "./defaultMcpConfig.js";
 import { installPrebuiltScripts } from "./prebuiltScripts.js";
 
 /** The ports the service tries, in order; 0 lets the system choose. */
 export const SERVICE_PORTS = [61990, 6190, 0] as const;
 
-let clientPromise: Promise<ChatProcessor> | undefined;
 let portPromise: Promise<number> = Promise.resolve(0);
 
 /** The port of the local HTTP service once it listens; fails when the start failed. */
 export function servicePort(): Promise<number> {
   return portPromise;
-}
-
-export function chatProcessor(): Promise<ChatProcessor> | undefined {
-  return clientPromise;
 }
 
 async function writeIfMissing(path: string, text: string): Promise<void> {
@@ -66,7 +62,7 @@ export async function initAppFolders(folders: AppFolders = appFolders()): Promis
     mcpServerConfigPath: folders.mcpServerConfigPath,
     customRulesPath: folders.customRulesPath,
   });
-  CommandRegistry.getInstance().initialize({});
+  CommandRegistry.getInstance().initialize(bundledCommands(currentRuntime()));
   return processor;
 }
 
@@ -99,8 +95,7 @@ export async function startWebServer(processorPromise: Promise<ChatProcessor>, p
 
 /** Starts the services in the background; the port promise settles once the service listens or fails. */
 export function startServices(folders: AppFolders = appFolders(), ports: readonly number[] = SERVICE_PORTS): void {
-  clientPromise = initAppFolders(folders);
-  portPromise = startWebServer(clientPromise, ports);
+  portPromise = startWebServer(initAppFolders(folders), ports);
   portPromise.catch(() => undefined);
 }
 

@@ -3,6 +3,7 @@ import { devServerUrl } from "./appFolders.js";
 import { applyLoginItem } from "./autoLaunch.js";
 import { shellBridgeScript } from "./bridge/shellBridge.js";
 import { getMainWindow, setMainWindow } from "./mainWindow.js";
+import { noticePage } from "./noticePage.js";
 import { pageAddress } from "./pageAddress.js";
 import { initIpc } from "./pageMessages.js";
 import { preferences } from "./preferences.js";
@@ -14,15 +15,22 @@ const bridgeScript = shellBridgeScript();
 let wiredOnce = false;
 
 function printFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(`${what}:`, error instanceof Error ? error.message : error);
+  return (error) => console.error(`${what}:`, message(error));
 }
 
-/** Loads the page on a route; a page that cannot be reached leaves the window as it is and says why. */
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Loads the page on a route; when the page cannot be reached, the window says why. */
 async function loadPage(window: AppWindow, route?: string): Promise<void> {
   try {
     await window.loadURL(await pageAddress(route));
   } catch (error) {
     printFailure("The window cannot show the page")(error);
+    await window
+      .loadURL(noticePage(`Tarvo could not start its services: ${message(error)}`))
+      .catch(printFailure("The window cannot show why"));
   }
 }
 
@@ -61,6 +69,10 @@ export async function createWindow(): Promise<void> {
   if (!wiredOnce) initIpc({ getMainWindow });
   wiredOnce = true;
   applyLoginItem(preferences.get("autoLaunch")).catch(printFailure("Start at login could not be set"));
+  // The local service serves the page, and it listens only once the MCP servers have connected or failed.
+  if (devServerUrl === "") {
+    await window.loadURL(noticePage("Tarvo is starting…")).catch(printFailure("The window cannot show the start"));
+  }
   await loadPage(window);
 }
 
