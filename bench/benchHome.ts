@@ -25,6 +25,8 @@ export function createHome(name: string): BenchHome {
     XDG_DATA_HOME: join(folder, ".local", "share"),
     XDG_STATE_HOME: join(folder, ".local", "state"),
     XDG_CACHE_HOME: join(folder, ".cache"),
+    // The single-instance lock lives here: a Tarvo the user is running does not take over the suite's starts.
+    XDG_RUNTIME_DIR: join(folder, ".run"),
     // The packaged level (warnings and errors only), so that the figures do not measure debug logging.
     NODE_ENV: "production",
   };

@@ -31,6 +31,10 @@ export interface HelperOptions {
   readyLine?: RegExp;
   /** How the helper is asked to stop: the end of its input (the default) or a signal. */
   stopWith?: "stdin" | NodeJS.Signals;
+  /** Arguments after the script. */
+  args?: string[];
+  /** A compiled script, run by Node without the tsx loader. */
+  compiled?: boolean;
 }
 
 /** A script of this folder, or any TypeScript file, started with Node and the tsx loader. */
@@ -41,7 +45,8 @@ export function scriptPath(script: string): string {
 export function startHelper(script: string, options: HelperOptions = {}): Promise<Helper> {
   const readyLine = options.readyLine ?? /^BENCH_READY (.*)$/;
   const spawnedAt = performance.now();
-  const child = spawn(process.execPath, [...(options.nodeFlags ?? []), "--import", TSX_LOADER, script], {
+  const loader = options.compiled ? [] : ["--import", TSX_LOADER];
+  const child = spawn(process.execPath, [...(options.nodeFlags ?? []), ...loader, script, ...(options.args ?? [])], {
     env: { ...process.env, ...options.env },
     // Error output is kept, not shown: the servers' and libraries' notices would bury the figures.
     stdio: ["pipe", "pipe", "pipe"],

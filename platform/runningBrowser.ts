@@ -2,7 +2,7 @@ import { EventEmitter } from "node:events";
 import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { launchOptions, type LaunchSettings, type WindowSize } from "./browserLaunch.js";
 import { proxyLaunchFlags, type ProxyConfig } from "./proxy.js";
 
@@ -41,6 +41,8 @@ export class RunningBrowser extends EventEmitter<{ idle: []; exit: [] }> {
   ): Promise<{ browser: RunningBrowser; page: Page }> {
     const activePortFile = join(profileDir, "DevToolsActivePort");
     if (devToolsPortFile !== undefined) await rm(activePortFile, { force: true });
+    // The automation library loads with the first window; the services alone ("--serve") never need it.
+    const { chromium } = await import("playwright-core");
     const context = await chromium.launchPersistentContext(profileDir, launchOptions(settings));
     const browser = new RunningBrowser(context, proxyLaunchFlags(settings.proxy));
     try {
