@@ -96,12 +96,19 @@ describe("connectServer refusals and failures", () => {
   });
 
   it.each([
-    { case: "exits at start", mode: "crash" as const, message: /closed/i },
-    { case: "never answers the handshake", mode: "hang" as const, message: /did not complete the MCP handshake within 1500 ms/ },
-  ])("a stdio server that $case fails and leaves no process behind", async ({ mode, message }) => {
+    // A crash must end the attempt well before its time limit; a silent server needs enough time to start and note
+    // its process id, even on a busy machine, before the limit ends the attempt.
+    { case: "exits at start", mode: "crash" as const, timeoutMs: 20_000, message: /closed/i },
+    {
+      case: "never answers the handshake",
+      mode: "hang" as const,
+      timeoutMs: 5_000,
+      message: /did not complete the MCP handshake within 5000 ms/,
+    },
+  ])("a stdio server that $case fails and leaves no process behind", async ({ mode, timeoutMs, message }) => {
     const pidFile = join(folder, `${mode}.pids`);
     const entry = { ...fixtureStdioEntry({ mode, env: { FIXTURE_PID_FILE: pidFile } }), transport: "command" as const };
-    await expect(connectServer("broken", entry, { timeoutMs: 1500 })).rejects.toThrow(message);
+    await expect(connectServer("broken", entry, { timeoutMs })).rejects.toThrow(message);
     const pids = await readPidFile(pidFile);
     expect(pids).toHaveLength(1);
     expect(await processesStillRunningAfter(pids)).toEqual([]);
