@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { providerEntry } from "../testSupport/providerEntry";
 import {
   expandMultiModelConfig,
   modelKeyHint,
@@ -12,17 +13,7 @@ import type { ModelConfig, ModelSettings, MultiModelConfig } from "./configTypes
 
 const longKey = "sk-test-0123456789abcdWXYZ";
 
-const entry = (name: string, fields: Partial<MultiModelConfig> = {}): MultiModelConfig => ({
-  name,
-  apiKey: longKey,
-  baseURL: "",
-  active: true,
-  checked: false,
-  models: [],
-  topP: 0,
-  temperature: 0,
-  ...fields,
-});
+const entry = (name: string, fields: Partial<MultiModelConfig> = {}): MultiModelConfig => providerEntry({ name, apiKey: longKey, ...fields });
 
 /** What the Models overlay writes for its entries: expanded, prepared and put in the service's form. */
 function writeEntries(list: MultiModelConfig[]): ModelConfig["configs"] {

@@ -54,6 +54,40 @@ describe("theme", () => {
     expect(document.documentElement.dataset.theme).toBe(shown);
   });
 
+  it.each([
+    ["dark", false, "#1E1E28"],
+    ["light", true, "#FFFFFF"],
+    ["system", true, "#FFFFFF"],
+    ["system", false, "#FFFFFF"],
+  ] as const)("a stored choice %s on a system that prefers dark (%s) gives the window colour %s from the start", async (choice, dark, colour) => {
+    const meta = document.head.appendChild(Object.assign(document.createElement("meta"), { name: "theme-color", content: "#FFFFFF" }));
+    try {
+      localStorage.setItem("userTheme", choice);
+      setSystemScheme(dark);
+      await startTheme();
+      expect(meta.getAttribute("content")).toBe(colour);
+    } finally {
+      meta.remove();
+    }
+  });
+
+  it("keeps the window colour in step with the user's choice", async () => {
+    const meta = document.head.appendChild(Object.assign(document.createElement("meta"), { name: "theme-color", content: "#FFFFFF" }));
+    try {
+      const { setUserThemeAtom, store } = await startTheme();
+      act(() => store.set(setUserThemeAtom, "dark"));
+      expect(meta.getAttribute("content")).toBe("#1E1E28");
+      act(() => store.set(setUserThemeAtom, "system"));
+      expect(meta.getAttribute("content")).toBe("#FFFFFF");
+      act(() => setSystemScheme(true));
+      expect(meta.getAttribute("content")).toBe("#FFFFFF");
+      act(() => store.set(setUserThemeAtom, "light"));
+      expect(meta.getAttribute("content")).toBe("#FFFFFF");
+    } finally {
+      meta.remove();
+    }
+  });
+
   it("follows the system's theme while the choice is system", async () => {
     const { systemThemeAtom, store } = await startTheme();
     expect(document.documentElement.dataset.theme).toBe("light");

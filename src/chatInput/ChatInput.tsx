@@ -4,14 +4,16 @@ import { useTranslation } from "react-i18next";
 import { lastMessageAtom } from "../atoms/chatState";
 import { isConfigActiveAtom, modelBannerAtom } from "../atoms/configState";
 import { getShellBridge } from "../bridge/shellBridge";
-import { PaperClipIcon, SendIcon, StopIcon } from "../chat/chatIcons";
+import { StopIcon } from "../chat/chatIcons";
 import { useHotkeyEvent } from "../hooks/useHotkeyEvent";
-import { GlobeIcon } from "../widgets/icons";
 import { Tooltip } from "../widgets/Tooltip";
 import { WrappedTextarea } from "../widgets/WrappedTextarea";
+import { AttachFilesButton } from "./AttachFilesButton";
 import { AttachmentPreviews } from "./AttachmentPreviews";
+import { formatAttachmentSize } from "./formatAttachmentSize";
+import { SendButton } from "./SendButton";
 import { useAttachments } from "./useAttachments";
-import { useWebSearchSwitch } from "./useWebSearchSwitch";
+import { WebSearchButton } from "./WebSearchButton";
 import "./ChatInput.css";
 
 export interface ChatInputProps {
@@ -46,8 +48,7 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
   const [composing, setComposing] = useState(false);
   const [aborting, setAborting] = useState(false);
   const [dragOver, setDragOver] = useState(false);
-  const [webSearch, toggleWebSearch] = useWebSearchSwitch();
-  const { files, previews, addAttachments, removeAttachment, clearAttachments } = useAttachments();
+  const { files, previews, appendNew, remove, clear } = useAttachments(formatAttachmentSize);
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
 
@@ -89,18 +90,18 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
       const images = pastedImages(event.clipboardData);
       if (images.length === 0) return;
       event.preventDefault();
-      addAttachments(images);
+      appendNew(images);
     };
     document.addEventListener("paste", takePastedImages);
     return () => document.removeEventListener("paste", takePastedImages);
-  }, [addAttachments]);
+  }, [appendNew]);
 
   const send = () => {
     if ((text.trim() === "" && files.length === 0) || disabled || !isConfigActive) return;
     onSendMessage(text, files);
     setText("");
     if (textareaRef.current) textareaRef.current.style.height = "auto";
-    clearAttachments();
+    clear();
   };
 
   useHotkeyEvent("chat-input:submit", send);
@@ -130,7 +131,7 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
   };
 
   const chooseFiles = (event: ChangeEvent<HTMLInputElement>) => {
-    if (event.target.files) addAttachments(event.target.files);
+    if (event.target.files) appendNew(event.target.files);
     event.target.value = "";
   };
 
@@ -151,7 +152,7 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
         onDrop={(event) => {
           event.preventDefault();
           setDragOver(false);
-          addAttachments(event.dataTransfer.files);
+          appendNew(event.dataTransfer.files);
         }}
       >
         <WrappedTextarea
@@ -168,27 +169,8 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
         />
         <div className="chat-input-toolbar">
           <div className="chat-input-tools">
-            <button
-              type="button"
-              className="chat-input-button"
-              title={t("chat.uploadFile")}
-              aria-label={t("chat.uploadFile")}
-              disabled={disabled}
-              onClick={() => fileInputRef.current?.click()}
-            >
-              <PaperClipIcon />
-            </button>
-            <button
-              type="button"
-              className={`chat-input-button web-search${webSearch ? " active" : ""}`}
-              title={t(webSearch ? "chat.webSearchEnabled" : "chat.webSearch")}
-              aria-label={t("chat.webSearch")}
-              aria-pressed={webSearch}
-              onClick={toggleWebSearch}
-            >
-              <GlobeIcon />
-              <span className="web-search-label">{t("chat.webSearch")}</span>
-            </button>
+            <AttachFilesButton disabled={disabled} onClick={() => fileInputRef.current?.click()} />
+            <WebSearchButton />
           </div>
           {disabled && !aborting ? (
             <Tooltip
@@ -205,16 +187,17 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
               </button>
             </Tooltip>
           ) : (
-            <Tooltip type="controls" content={t(isConfigActive ? "chat.send" : "chat.noModelAlert")}>
-              <span className="chat-send-trigger">
-                <button type="button" className="chat-send-button" aria-label={t("chat.send")} disabled={disabled || !isConfigActive} onClick={send}>
-                  <SendIcon />
-                </button>
-              </span>
-            </Tooltip>
+            <SendButton disabled={disabled || !isConfigActive} onSend={send} />
           )}
         </div>
-        <AttachmentPreviews previews={previews} onRemove={removeAttachment} />
+        <AttachmentPreviews
+          previews={previews}
+          onRemove={(position, event) => {
+            event.preventDefault();
+            event.stopPropagation();
+            remove(position);
+          }}
+        />
         <input ref={fileInputRef} className="chat-input-file" type="file" multiple accept="*/*" tabIndex={-1} onChange={chooseFiles} />
         {dragOver ? (
           <div className="chat-input-drop-overlay" onDragLeave={() => setDragOver(false)}>

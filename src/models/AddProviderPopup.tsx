@@ -5,20 +5,19 @@ import type { MultiModelConfig } from "../atoms/configTypes";
 import { showToastAtom } from "../atoms/toasts";
 import { providerFieldTable } from "../providers/providerFields";
 import { providerDisplayNames, providerIds, type PageProviderId } from "../providers/providerNames";
-import { redactSecrets } from "../setup/redactSecrets";
+import { redactSecrets } from "../providers/redactSecrets";
 import { CopyIcon } from "../widgets/icons";
-import { PopupConfirm } from "../widgets/PopupConfirm";
 import { Select } from "../widgets/Select";
-import { Spinner } from "../widgets/Spinner";
 import { Tooltip } from "../widgets/Tooltip";
-import { WrappedInput } from "../widgets/WrappedInput";
 import { getApiKeyPageUrl, quickBaseUrls } from "./apiKeyPages";
+import { CustomModelIdField } from "./CustomModelIdField";
 import { KeyPageQuestion } from "./KeyPageQuestion";
 import { useModelConfig } from "./ModelConfigProvider";
 import { ExternalIcon } from "./modelIcons";
 import { readApiConfirmChoice, writeApiConfirmChoice, writeCustomModelIds } from "./modelsStorage";
 import { openExternalPage } from "./openExternalPage";
 import { ProviderFormFields } from "./ProviderFormFields";
+import { ProviderPopupFrame } from "./ProviderPopupFrame";
 import {
   entryFromForm,
   type FieldErrors,
@@ -28,7 +27,7 @@ import {
   sameAccountPosition,
   textOf,
 } from "./providerForm";
-import "./ProviderPopups.css";
+import { useStoreProviderList } from "./useStoreProviderList";
 
 export interface ProviderPopupProps {
   onClose(): void;
@@ -36,7 +35,6 @@ export interface ProviderPopupProps {
   onSuccess(customModelId?: string): void;
 }
 
-const popupLayer = 900;
 const secretFields = ["apiKey", "accessKeyId", "secretAccessKey", "sessionToken"];
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -45,8 +43,8 @@ const failureText = (error: unknown): string => (error instanceof Error ? error.
 export function AddProviderPopup({ onClose, onSuccess }: ProviderPopupProps) {
   const { t } = useTranslation();
   const showToast = useSetAtom(showToastAtom);
-  const { multiModelConfigList, setMultiModelConfigList, setCurrentIndex, saveConfig, prepareModelConfig, fetchListOptions } =
-    useModelConfig();
+  const { multiModelConfigList, setMultiModelConfigList, setCurrentIndex, prepareModelConfig, fetchListOptions } = useModelConfig();
+  const storeList = useStoreProviderList();
   const [provider, setProvider] = useState<PageProviderId>("openai");
   const [values, setValues] = useState<ProviderFormValues>({ active: true });
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -112,26 +110,14 @@ export function AddProviderPopup({ onClose, onSuccess }: ProviderPopupProps) {
         }
       }
       if (customModelId !== "") writeCustomModelIds(entry, [customModelId]);
-      setMultiModelConfigList([...kept, entry]);
       setCurrentIndex(kept.length);
-      const answer = await saveConfig();
-      if (answer.success === true) {
-        onSuccess(customModelId);
-        return;
-      }
-      showToast({ message: t("setup.saveFailed"), type: "error" });
-      setMultiModelConfigList(kept);
+      if (await storeList([...kept, entry], kept)) onSuccess(customModelId);
     } catch (error) {
       setFailure(redactSecrets(failureText(error), secretFields.map((key) => textOf(record, key))));
       setMultiModelConfigList(kept);
     } finally {
       setSaving(false);
     }
-  };
-
-  const close = () => {
-    if (saving) showToast({ message: t("models.verifyingAbort"), type: "error" });
-    onClose();
   };
 
   const copyFailure = async () => {
@@ -144,85 +130,59 @@ export function AddProviderPopup({ onClose, onSuccess }: ProviderPopupProps) {
 
   return (
     <>
-      <PopupConfirm
-        className="provider-popup"
-        zIndex={popupLayer}
-        noBorder
-        footerType="center"
-        confirmText={saving ? <Spinner label={t("common.loading")} /> : t("tools.save")}
-        disabled={saving}
-        onConfirm={() => void saveNewProvider()}
-        onCancel={close}
-        onClickOutside={close}
-      >
-        <div className="provider-form">
-          <div className="provider-form-group">
-            <div className="provider-form-title">API Provider</div>
-            <Select
-              aria-label="API Provider"
-              className="provider-form-select"
-              fill
-              options={providerIds.map((id) => ({ value: id, label: providerDisplayNames[id] }))}
-              value={provider}
-              onSelect={chooseProvider}
-            />
-          </div>
-          {provider === "openai_compatible" ? (
-            <div className="provider-quick-urls">
-              {quickBaseUrls.map((quick) => (
-                <button key={quick.label} type="button" className="provider-quick-url" onClick={() => applyQuickBaseUrl(quick.baseURL, quick.keyPage)}>
-                  {quick.label}
-                </button>
-              ))}
-            </div>
-          ) : null}
-          <ProviderFormFields
-            fields={fields}
-            leftOut={["model", "customModelId"]}
-            values={values}
-            errors={errors}
-            onChange={setValue}
-            optionalBaseUrlOn={optionalOn[provider] === true}
-            onToggleOptionalBaseUrl={() => setOptionalOn((current) => ({ ...current, [provider]: current[provider] !== true }))}
-            apiKeyActions={
-              <Tooltip content={t("models.requestApiKey")}>
-                <button
-                  type="button"
-                  className="provider-form-icon-button"
-                  aria-label={t("models.requestApiKey")}
-                  disabled={keyPage === undefined}
-                  onClick={openApiKeyPage}
-                >
-                  <ExternalIcon />
-                </button>
-              </Tooltip>
-            }
+      <ProviderPopupFrame saving={saving} onSave={() => void saveNewProvider()} onClose={onClose}>
+        <div className="provider-form-group">
+          <div className="provider-form-title">API Provider</div>
+          <Select
+            aria-label="API Provider"
+            className="provider-form-select"
+            fill
+            options={providerIds.map((id) => ({ value: id, label: providerDisplayNames[id] }))}
+            value={provider}
+            onSelect={chooseProvider}
           />
-          <div className={errors.customModelId ? "provider-form-group has-error" : "provider-form-group"}>
-            <div className="provider-form-title">
-              <label htmlFor="provider-custom-model-id">Custom Model ID</label>
-              {customIdRequired ? <span className="provider-form-required">*</span> : t("models.optional")}
-            </div>
-            <WrappedInput
-              id="provider-custom-model-id"
-              className={errors.customModelId ? "provider-form-input error" : "provider-form-input"}
-              placeholder="YOUR_MODEL_ID"
-              autoComplete="off"
-              value={customModelId}
-              onChange={(event) => setCustomModelId(event.target.value)}
-            />
-            {errors.customModelId ? <div className="provider-form-error">{errors.customModelId}</div> : null}
+        </div>
+        {provider === "openai_compatible" ? (
+          <div className="provider-quick-urls">
+            {quickBaseUrls.map((quick) => (
+              <button key={quick.label} type="button" className="provider-quick-url" onClick={() => applyQuickBaseUrl(quick.baseURL, quick.keyPage)}>
+                {quick.label}
+              </button>
+            ))}
           </div>
-          {failure ? (
-            <Tooltip content={t("models.copyContent")}>
-              <button type="button" className="provider-form-failure" onClick={() => void copyFailure()}>
-                <span className="provider-form-failure-text">{failure}</span>
-                <CopyIcon />
+        ) : null}
+        <ProviderFormFields
+          fields={fields}
+          leftOut={["model", "customModelId"]}
+          values={values}
+          errors={errors}
+          onChange={setValue}
+          optionalBaseUrlOn={optionalOn[provider] === true}
+          onToggleOptionalBaseUrl={() => setOptionalOn((current) => ({ ...current, [provider]: current[provider] !== true }))}
+          apiKeyActions={
+            <Tooltip content={t("models.requestApiKey")}>
+              <button
+                type="button"
+                className="provider-form-icon-button"
+                aria-label={t("models.requestApiKey")}
+                disabled={keyPage === undefined}
+                onClick={openApiKeyPage}
+              >
+                <ExternalIcon />
               </button>
             </Tooltip>
-          ) : null}
-        </div>
-      </PopupConfirm>
+          }
+        />
+        <CustomModelIdField value={customModelId} onChange={setCustomModelId} required={customIdRequired} error={errors.customModelId} />
+        {failure ? (
+          <Tooltip content={t("models.copyContent")}>
+            <button type="button" className="provider-form-failure" onClick={() => void copyFailure()}>
+              <span className="provider-form-failure-text">{failure}</span>
+              <CopyIcon />
+            </button>
+          </Tooltip>
+        ) : null}
+      </ProviderPopupFrame>
       {question ? (
         <KeyPageQuestion
           remember={remember}

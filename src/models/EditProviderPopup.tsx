@@ -6,14 +6,13 @@ import { showToastAtom } from "../atoms/toasts";
 import { providerFieldTable } from "../providers/providerFields";
 import { providerDisplayNames, providerIds, type PageProviderId } from "../providers/providerNames";
 import { CheckIcon } from "../widgets/icons";
-import { PopupConfirm } from "../widgets/PopupConfirm";
-import { Spinner } from "../widgets/Spinner";
 import { Tooltip } from "../widgets/Tooltip";
-import { WrappedInput } from "../widgets/WrappedInput";
 import type { ProviderPopupProps } from "./AddProviderPopup";
+import { CustomModelIdField } from "./CustomModelIdField";
 import { useModelConfig } from "./ModelConfigProvider";
 import { readCustomModelIds, writeCustomModelIds } from "./modelsStorage";
 import { ProviderFormFields } from "./ProviderFormFields";
+import { ProviderPopupFrame } from "./ProviderPopupFrame";
 import {
   entryFromForm,
   type FieldErrors,
@@ -23,9 +22,8 @@ import {
   type ProviderFormValues,
   textOf,
 } from "./providerForm";
-import "./ProviderPopups.css";
+import { useStoreProviderList } from "./useStoreProviderList";
 
-const popupLayer = 900;
 const copiedMarkMs = 3000;
 
 const providerOf = (entry: MultiModelConfig | undefined): PageProviderId =>
@@ -53,8 +51,8 @@ function formOf(entry: MultiModelConfig | undefined, provider: PageProviderId): 
 export function EditProviderPopup({ onClose, onSuccess }: ProviderPopupProps) {
   const { t } = useTranslation();
   const showToast = useSetAtom(showToastAtom);
-  const { multiModelConfigList, currentIndex, setMultiModelConfigList, saveConfig, prepareModelConfig, fetchListOptions } =
-    useModelConfig();
+  const { multiModelConfigList, currentIndex, setMultiModelConfigList, prepareModelConfig, fetchListOptions } = useModelConfig();
+  const storeList = useStoreProviderList();
   const entry = multiModelConfigList[currentIndex];
   const provider = providerOf(entry);
   const fields = providerFieldTable[provider];
@@ -105,25 +103,14 @@ export function EditProviderPopup({ onClose, onSuccess }: ProviderPopupProps) {
       } else {
         writeCustomModelIds(edited, [customModelId]);
       }
-      setMultiModelConfigList(kept.map((item, position) => (position === currentIndex ? edited : item)));
-      const answer = await saveConfig();
-      if (answer.success === true) {
-        onSuccess(customModelId);
-        return;
-      }
-      showToast({ message: t("setup.saveFailed"), type: "error" });
-      setMultiModelConfigList(kept);
+      const next = kept.map((item, position) => (position === currentIndex ? edited : item));
+      if (await storeList(next, kept)) onSuccess(customModelId);
     } catch {
       setErrors({ apiKey: t("models.apiKeyError") });
       setMultiModelConfigList(kept);
     } finally {
       setSaving(false);
     }
-  };
-
-  const close = () => {
-    if (saving) showToast({ message: t("models.verifyingAbort"), type: "error" });
-    onClose();
   };
 
   const copyKey = async () => {
@@ -137,70 +124,49 @@ export function EditProviderPopup({ onClose, onSuccess }: ProviderPopupProps) {
   const keyToggleText = keyShown && keyTyped ? t("models.hide") : t("models.display");
 
   return (
-    <PopupConfirm
-      className="provider-popup"
+    <ProviderPopupFrame
       title={t("models.editProviderTitle", { provider: providerDisplayNames[provider] })}
-      zIndex={popupLayer}
-      noBorder
-      footerType="center"
-      confirmText={saving ? <Spinner label={t("common.loading")} /> : t("tools.save")}
-      disabled={saving}
-      onConfirm={() => void saveEditedProvider()}
-      onCancel={close}
-      onClickOutside={close}
+      saving={saving}
+      onSave={() => void saveEditedProvider()}
+      onClose={onClose}
     >
-      <div className="provider-form">
-        <ProviderFormFields
-          fields={fields}
-          leftOut={["model"]}
-          values={values}
-          errors={errors}
-          onChange={setValue}
-          optionalBaseUrlOn={optionalOn}
-          onToggleOptionalBaseUrl={() => setOptionalOn((on) => !on)}
-          apiKeyShown={keyShown && keyTyped}
-          apiKeyActions={
-            <>
-              <Tooltip content={keyToggleText}>
-                <button
-                  type="button"
-                  className="provider-form-icon-button"
-                  aria-label={keyToggleText}
-                  disabled={!keyTyped}
-                  onClick={() => setKeyShown((shown) => !shown)}
-                >
-                  <img src={keyShown && keyTyped ? "img://Hide.svg" : "img://Show.svg"} alt={keyToggleText} />
-                </button>
-              </Tooltip>
-              <Tooltip content={t("models.copy")}>
-                <button
-                  type="button"
-                  className="provider-form-icon-button"
-                  aria-label={t("models.copy")}
-                  disabled={!keyTyped}
-                  onClick={() => void copyKey()}
-                >
-                  {copied ? <CheckIcon /> : <img src="img://Copy.svg" alt={t("models.copy")} />}
-                </button>
-              </Tooltip>
-            </>
-          }
-        />
-        <div className="provider-form-group">
-          <div className="provider-form-title">
-            <label htmlFor="provider-custom-model-id">Custom Model ID</label>
-            {t("models.optional")}
-          </div>
-          <WrappedInput
-            id="provider-custom-model-id"
-            className="provider-form-input"
-            placeholder="YOUR_MODEL_ID"
-            autoComplete="off"
-            value={customModelId}
-            onChange={(event) => setCustomModelId(event.target.value)}
-          />
-        </div>
-      </div>
-    </PopupConfirm>
+      <ProviderFormFields
+        fields={fields}
+        leftOut={["model"]}
+        values={values}
+        errors={errors}
+        onChange={setValue}
+        optionalBaseUrlOn={optionalOn}
+        onToggleOptionalBaseUrl={() => setOptionalOn((on) => !on)}
+        apiKeyShown={keyShown && keyTyped}
+        apiKeyActions={
+          <>
+            <Tooltip content={keyToggleText}>
+              <button
+                type="button"
+                className="provider-form-icon-button"
+                aria-label={keyToggleText}
+                disabled={!keyTyped}
+                onClick={() => setKeyShown((shown) => !shown)}
+              >
+                <img src={keyShown && keyTyped ? "img://Hide.svg" : "img://Show.svg"} alt={keyToggleText} />
+              </button>
+            </Tooltip>
+            <Tooltip content={t("models.copy")}>
+              <button
+                type="button"
+                className="provider-form-icon-button"
+                aria-label={t("models.copy")}
+                disabled={!keyTyped}
+                onClick={() => void copyKey()}
+              >
+                {copied ? <CheckIcon /> : <img src="img://Copy.svg" alt={t("models.copy")} />}
+              </button>
+            </Tooltip>
+          </>
+        }
+      />
+      <CustomModelIdField value={customModelId} onChange={setCustomModelId} />
+    </ProviderPopupFrame>
   );
 }

@@ -1,9 +1,8 @@
 import { useTranslation } from "react-i18next";
 import { CheckBox } from "../widgets/CheckBox";
 import { DropdownMenu } from "../widgets/DropdownMenu";
-import { CheckIcon } from "../widgets/icons";
+import { CheckIcon, DotsIcon } from "../widgets/icons";
 import { Spinner } from "../widgets/Spinner";
-import { DotsIcon } from "./modelIcons";
 import type { ModelListOption } from "./modelListOptions";
 import { rowActions } from "./modelListRows";
 

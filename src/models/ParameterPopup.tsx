@@ -1,13 +1,13 @@
 import { useSetAtom } from "jotai";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { readCustomRules, writeCustomRules } from "../api/customRules";
 import { showToastAtom } from "../atoms/toasts";
 import { InfoTooltip } from "../widgets/InfoTooltip";
 import { PopupConfirm } from "../widgets/PopupConfirm";
 import { Spinner } from "../widgets/Spinner";
 import { WrappedInput } from "../widgets/WrappedInput";
 import { WrappedTextarea } from "../widgets/WrappedTextarea";
-import { readCustomRules, writeCustomRules } from "./customRules";
 import { useModelConfig } from "./ModelConfigProvider";
 import { type SharedParameter, writeConfigParameter } from "./modelsStorage";
 import { readParameterValue } from "./readParameterValue";

@@ -4,10 +4,11 @@ import { keyTail } from "../providers/keyTail";
 import { ProviderIcon } from "../providers/ProviderIcon";
 import { providerDisplayNames, providerIds, type PageProviderId } from "../providers/providerNames";
 import { DropdownMenu } from "../widgets/DropdownMenu";
+import { DotsIcon } from "../widgets/icons";
 import { TrashIcon } from "../widgets/screenIcons";
 import { Switch } from "../widgets/Switch";
 import { Tooltip } from "../widgets/Tooltip";
-import { DotsIcon, PencilIcon, WarningIcon } from "./modelIcons";
+import { PencilIcon, WarningIcon } from "./modelIcons";
 import { modelCounts } from "./providerUsage";
 
 const tailLength = 5;

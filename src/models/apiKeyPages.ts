@@ -1,21 +1,20 @@
+import { keyPageAddresses } from "../providers/keyPageAddresses";
 import type { PageProviderId } from "../providers/providerNames";
-import { quickEndpoints } from "../setup/providerShortcuts";
-
-const deepseekKeyPage = "https://platform.deepseek.com/api_keys";
+import { quickEndpoints } from "../providers/quickEndpoints";
 
 const providerKeyPages: Partial<Record<PageProviderId, string>> = {
-  openai: "https://platform.openai.com/api-keys",
-  anthropic: "https://console.anthropic.com/settings/keys",
-  google_genai: "https://aistudio.google.com/app/apikey",
-  mistralai: "https://console.mistral.ai/api-keys/",
+  openai: keyPageAddresses.openai,
+  anthropic: keyPageAddresses.anthropic,
+  google_genai: keyPageAddresses.googleGenai,
+  mistralai: keyPageAddresses.mistralai,
 };
 
 /** OpenAI-compatible services by a word of their base address, in the order they are tried. */
 const compatibleKeyPages: readonly { word: string; page: string }[] = [
-  { word: "deepseek", page: deepseekKeyPage },
-  { word: "dashscope", page: "https://bailian.console.aliyun.com/?tab=model#/api-key" },
-  { word: "bigmodel", page: "https://open.bigmodel.cn" },
-  { word: "moonshot", page: "https://platform.moonshot.cn/console/api-keys" },
+  { word: "deepseek", page: keyPageAddresses.deepseek },
+  { word: "dashscope", page: keyPageAddresses.qwen },
+  { word: "bigmodel", page: keyPageAddresses.zhipu },
+  { word: "moonshot", page: keyPageAddresses.moonshot },
 ];
 
 /**
@@ -24,7 +23,7 @@ const compatibleKeyPages: readonly { word: string; page: string }[] = [
  */
 export function getApiKeyPageUrl(provider: PageProviderId, baseURL: string): string | undefined {
   if (provider !== "openai_compatible") return providerKeyPages[provider];
-  if (baseURL === "") return deepseekKeyPage;
+  if (baseURL === "") return keyPageAddresses.deepseek;
   return compatibleKeyPages.find(({ word }) => baseURL.includes(word))?.page;
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ModelSettings, MultiModelConfig } from "../atoms/configTypes";
+import type { ModelSettings } from "../atoms/configTypes";
 import { storeCheck } from "../modelVerify/verifyStorage";
 import { providerFieldTable, type ProviderFields } from "../providers/providerFields";
+import { providerEntry } from "../testSupport/providerEntry";
 import { getApiKeyPageUrl, quickBaseUrls } from "./apiKeyPages";
 import { fetchListOptions } from "./modelListOptions";
 import { openingRows, rowActions, selectAllState, toggleAll } from "./modelListRows";
@@ -12,17 +13,7 @@ import { providerInfoLines } from "./ProviderRow";
 import { isLastActiveProvider, modelCounts } from "./providerUsage";
 import { readParameterValue } from "./readParameterValue";
 
-const entry = (fields: Partial<MultiModelConfig> = {}): MultiModelConfig => ({
-  name: "openai",
-  apiKey: "sk-one-0123456789abcdef",
-  baseURL: "",
-  active: true,
-  checked: false,
-  models: [],
-  topP: 0,
-  temperature: 0,
-  ...fields,
-});
+const entry = providerEntry;
 
 const listing = (ids: string[] | Error): ProviderFields => ({
   model: {

@@ -22,20 +22,20 @@ export function ProviderFieldBlock({ fieldKey, field, value, error, list, onChan
   const inputId = `setup-field-${fieldKey}`;
   const descriptionId = `${inputId}-description`;
   return (
-    <div className={error ? "setup-field has-error" : "setup-field"}>
-      <label className="setup-label" htmlFor={inputId}>
+    <div className={error ? "form-field has-error" : "form-field"}>
+      <label className="form-label" htmlFor={inputId}>
         {field.label}
-        {field.required ? <span className="setup-required">*</span> : null}
+        {field.required ? <span className="form-required">*</span> : null}
       </label>
       {field.description ? (
-        <div className="setup-description" id={descriptionId}>
+        <div className="form-description" id={descriptionId}>
           {t(field.description)}
         </div>
       ) : null}
       {field.type === "list" ? (
         <Select
           id={inputId}
-          className="setup-select"
+          className="form-select"
           fill
           maxHeight={320}
           error={Boolean(error)}
@@ -46,7 +46,7 @@ export function ProviderFieldBlock({ fieldKey, field, value, error, list, onChan
       ) : (
         <WrappedInput
           id={inputId}
-          className="setup-input"
+          className="form-input"
           type={field.inputType === "password" ? "password" : "text"}
           autoComplete="off"
           placeholder={field.placeholder}
@@ -56,7 +56,7 @@ export function ProviderFieldBlock({ fieldKey, field, value, error, list, onChan
           onChange={(event) => onChange(event.target.value)}
         />
       )}
-      {error ? <div className="setup-error">{error}</div> : null}
+      {error ? <div className="form-error">{error}</div> : null}
       {children}
     </div>
   );

@@ -9,14 +9,16 @@ import { requestModelVerify } from "../modelVerify/requestModelVerify";
 import { fieldDefaults, type ProviderFields } from "../providers/providerFields";
 import { providerDisplayNames, providerIds, type PageProviderId } from "../providers/providerNames";
 import { ProviderIcon } from "../providers/ProviderIcon";
+import { quickEndpoints } from "../providers/quickEndpoints";
+import { redactSecrets } from "../providers/redactSecrets";
 import { CopyIcon } from "../widgets/icons";
 import { Select } from "../widgets/Select";
 import { Spinner } from "../widgets/Spinner";
 import { Tooltip } from "../widgets/Tooltip";
-import { keyPagesFor, quickEndpoints } from "./providerShortcuts";
+import { keyPagesFor } from "./providerShortcuts";
 import { ProviderFieldBlock } from "./ProviderFieldBlock";
-import { redactSecrets } from "./redactSecrets";
 import { useModelLists } from "./useModelLists";
+import "../widgets/FormFields.css";
 
 export interface ProviderSetupFormProps {
   provider: PageProviderId;
@@ -170,14 +172,14 @@ export function ProviderSetupForm({ provider, fields, onProviderChange, onSubmit
   }));
 
   return (
-    <form className="setup-form" noValidate onSubmit={(event) => void save(event)}>
-      <div className="setup-field">
-        <label className="setup-label" htmlFor="setup-provider">
+    <form className="form-stack" noValidate onSubmit={(event) => void save(event)}>
+      <div className="form-field">
+        <label className="form-label" htmlFor="setup-provider">
           {t("setup.provider")}
         </label>
         <Select
           id="setup-provider"
-          className="setup-select"
+          className="form-select"
           fill
           options={providerOptions}
           value={provider}
@@ -227,12 +229,12 @@ export function ProviderSetupForm({ provider, fields, onProviderChange, onSubmit
           </Tooltip>
         </div>
       ) : null}
-      <div className="setup-actions">
-        <button type="button" className="setup-button" disabled={checking || saving} onClick={() => void check()}>
+      <div className="form-actions">
+        <button type="button" className="form-button" disabled={checking || saving} onClick={() => void check()}>
           {checking ? <Spinner /> : null}
           {t("setup.verify")}
         </button>
-        <button type="submit" className="setup-button primary" disabled={checking || saving || !checked}>
+        <button type="submit" className="form-button primary" disabled={checking || saving || !checked}>
           {saving ? <Spinner /> : null}
           {t(submitLabel)}
         </button>

@@ -205,7 +205,7 @@ describe("ProviderSetupForm", () => {
     await listedModel("gpt-4o");
     await verify();
     expect(toasts(store)).toEqual([["Model verification successful, but does not support Tool Calls", "success", 5000]]);
-    expect(within(field("model").closest(".setup-field") as HTMLElement).getByText("Model verification successful, but does not support Tool Calls")).toBeTruthy();
+    expect(within(field("model").closest(".form-field") as HTMLElement).getByText("Model verification successful, but does not support Tool Calls")).toBeTruthy();
     expect(saveButton().hasAttribute("disabled")).toBe(false);
   });
 
@@ -262,7 +262,7 @@ describe("ProviderSetupForm", () => {
     type("apiKey", "sk-abc-0123456789");
     await verify();
     fireEvent.click(saveButton());
-    expect(within(field("baseURL").closest(".setup-field") as HTMLElement).getByText("This field is required")).toBeTruthy();
+    expect(within(field("baseURL").closest(".form-field") as HTMLElement).getByText("This field is required")).toBeTruthy();
     expect(writes).toEqual([]);
     type("baseURL", "http://127.0.0.1:9/v1");
     expect(screen.queryByText("This field is required")).toBeNull();

@@ -7,9 +7,9 @@ import { showToastAtom } from "../atoms/toasts";
 import { getShellBridge, type ProxySettings, type ShellBridge } from "../bridge/shellBridge";
 import { providerFieldTable } from "../providers/providerFields";
 import type { PageProviderId } from "../providers/providerNames";
+import { ProxySettingsForm } from "../proxy/ProxySettingsForm";
 import { BackArrowIcon } from "../widgets/icons";
 import { ProviderSetupForm } from "./ProviderSetupForm";
-import { ProxySettingsForm } from "./ProxySettingsForm";
 import "./SetupPage.css";
 
 export interface SetupPageProps {

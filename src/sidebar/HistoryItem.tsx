@@ -22,7 +22,7 @@ export function HistoryItem({ chat, open, onOpen, onDelete }: HistoryItemProps) 
         <span className="history-item-time">{formatLocalDateTime(chat.createdAt)}</span>
       </button>
       <Tooltip content={t("chat.deleteChat")} side="right">
-        <button type="button" className="history-item-delete" aria-label={t("chat.deleteChat")} onClick={onDelete}>
+        <button type="button" className="sidebar-icon-button history-item-delete" aria-label={t("chat.deleteChat")} onClick={onDelete}>
           <TrashIcon />
         </button>
       </Tooltip>

@@ -5,6 +5,7 @@ import { toastsAtom } from "../atoms/toasts";
 import type { ShellBridge, ShellEvents } from "../bridge/shellBridge";
 import { initTranslations } from "../i18n/i18n";
 import { renderWithStore } from "../testSupport/renderWithStore";
+import { storeAutoDownloadChoice } from "../update/autoDownloadChoice";
 import { projectPageAddress } from "./projectPage";
 import { SidebarFooter } from "./SidebarFooter";
 
@@ -35,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   delete window.shellBridge;
+  localStorage.clear();
   vi.restoreAllMocks();
 });
 
@@ -107,6 +109,34 @@ describe("UpdateButton", () => {
     shell.emit("updateError", { message: "net::ERR_CONNECTION_RESET", error: {} });
     await waitFor(() => expect(store.get(toastsAtom).map(({ message }) => message)).toEqual(["net::ERR_CONNECTION_RESET"]));
     expect(screen.getByRole("button", { name: /Update available/ })).toBeTruthy();
+  });
+
+  it.each([
+    ["on", true, ["checkUpdate", "startDownload"], "Downloading 0%"],
+    ["off", false, ["checkUpdate"], "Update availablev0.2.0"],
+  ])("with automatic downloads %s, an offered update is downloaded only by choice", (_case, choice, requests, shown) => {
+    storeAutoDownloadChoice(choice);
+    const shell = fakeShell();
+    const { container } = renderWithStore(<SidebarFooter pages={{}} onOverlayOpened={() => undefined} />);
+    shell.emit("updateStatus", { update: true, version: "0.1.0", newVersion: "0.2.0" });
+    shell.emit("updateStatus", { update: true, version: "0.1.0", newVersion: "0.2.0" });
+    expect(shell.invoke.mock.calls.map(([request]) => request)).toEqual(requests);
+    expect(container.querySelector(".update-entry")?.textContent).toBe(shown);
+  });
+
+  it("with automatic downloads on, downloads nothing while the version is current and again after a failure", () => {
+    storeAutoDownloadChoice(true);
+    const shell = fakeShell();
+    const { container } = renderWithStore(<SidebarFooter pages={{}} onOverlayOpened={() => undefined} />);
+    shell.emit("updateStatus", { update: false, version: "0.1.0", newVersion: "0.1.0" });
+    expect(container.querySelector(".update-version")?.textContent).toBe("v0.1.0");
+    expect(shell.invoke).not.toHaveBeenCalledWith("startDownload");
+
+    shell.emit("updateStatus", { update: true, version: "0.1.0", newVersion: "0.2.0" });
+    shell.emit("updateError", { message: "net::ERR_CONNECTION_RESET", error: {} });
+    shell.emit("updateStatus", { update: true, version: "0.1.0", newVersion: "0.2.0" });
+    expect(shell.invoke.mock.calls.filter(([request]) => request === "startDownload")).toHaveLength(2);
+    expect(container.querySelector(".update-entry")?.textContent).toBe("Downloading 0%");
   });
 
   it("stops listening when it goes", () => {

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { getShellBridge, type ShellEventListener, type UpdateAvailability, type UpdateErrorInfo } from "../bridge/shellBridge";
+import { readAutoDownloadChoice } from "../update/autoDownloadChoice";
 
 /** What the updater has reported so far. */
 export type UpdateState =
@@ -27,7 +28,9 @@ const newVersionOf = (state: UpdateState): string => ("newVersion" in state ? st
 
 /**
  * The updater's state, fed only by the shell's update events, and its two actions. The check is
- * asked for once, when the view that shows it appears; without the shell nothing is known.
+ * asked for once, when the view that shows it appears; without the shell nothing is known. The
+ * shell's update client never downloads on its own, so when the user chose automatic downloads
+ * an offered update is downloaded here as soon as it is announced.
  */
 export function useUpdateState(onError: (message: string) => void): UpdateControls {
   const [state, setState] = useState<UpdateState>({ phase: "unknown" });
@@ -36,14 +39,36 @@ export function useUpdateState(onError: (message: string) => void): UpdateContro
     latestOnError.current = onError;
   });
 
+  // Set from the start of a download until it fails, so that a later announcement neither
+  // hides the download nor starts a second one.
+  const downloadStarted = useRef(false);
+
+  const ask = useCallback(
+    (request: "startDownload" | "quitAndInstall") =>
+      getShellBridge()
+        ?.invoke(request)
+        .catch((error: unknown) => latestOnError.current(error instanceof Error ? error.message : String(error))),
+    [],
+  );
+
+  const startDownload = useCallback(
+    (newVersion: string) => {
+      downloadStarted.current = true;
+      setState({ phase: "downloading", newVersion, percent: 0 });
+      void ask("startDownload");
+    },
+    [ask],
+  );
+
   useEffect(() => {
     const bridge = getShellBridge();
     if (!bridge) return;
-    const onStatus: ShellEventListener<"updateStatus"> = (_event, { update, version, newVersion }: UpdateAvailability) =>
-      setState((current) => {
-        if (current.phase === "downloading" || current.phase === "downloaded") return current;
-        return update ? { phase: "available", newVersion } : { phase: "current", version };
-      });
+    const onStatus: ShellEventListener<"updateStatus"> = (_event, { update, version, newVersion }: UpdateAvailability) => {
+      if (downloadStarted.current) return;
+      if (!update) setState({ phase: "current", version });
+      else if (readAutoDownloadChoice()) startDownload(newVersion);
+      else setState({ phase: "available", newVersion });
+    };
     const onProgress: ShellEventListener<"downloadProgress"> = (_event, progress) =>
       setState((current) => ({
         phase: "downloading",
@@ -53,6 +78,7 @@ export function useUpdateState(onError: (message: string) => void): UpdateContro
     const onDownloaded: ShellEventListener<"updateDownloaded"> = () =>
       setState((current) => ({ phase: "downloaded", newVersion: newVersionOf(current) }));
     const onFailure: ShellEventListener<"updateError"> = (_event, { message }: UpdateErrorInfo) => {
+      downloadStarted.current = false;
       setState((current) => ({ phase: "available", newVersion: newVersionOf(current) }));
       latestOnError.current(message);
     };
@@ -67,17 +93,10 @@ export function useUpdateState(onError: (message: string) => void): UpdateContro
       bridge.off("updateDownloaded", onDownloaded);
       bridge.off("updateError", onFailure);
     };
-  }, []);
-
-  const ask = (request: "startDownload" | "quitAndInstall") =>
-    getShellBridge()
-      ?.invoke(request)
-      .catch((error: unknown) => latestOnError.current(error instanceof Error ? error.message : String(error)));
+  }, [startDownload]);
 
   const download = () => {
-    if (state.phase !== "available") return;
-    setState({ phase: "downloading", newVersion: state.newVersion, percent: 0 });
-    void ask("startDownload");
+    if (state.phase === "available") startDownload(state.newVersion);
   };
   const install = () => {
     if (state.phase === "downloaded") void ask("quitAndInstall");

@@ -2,8 +2,7 @@ import { useSetAtom } from "jotai";
 import { useTranslation } from "react-i18next";
 import { showToastAtom } from "../atoms/toasts";
 import type { ProxySettings, ShellBridge } from "../bridge/shellBridge";
-import { ProxySettingsForm } from "../setup/ProxySettingsForm";
-import "../setup/SetupPage.css";
+import { ProxySettingsForm } from "../proxy/ProxySettingsForm";
 
 /**
  * The shell's proxy, edited as a whole and sent when saved: a record sent while it is typed would

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ShellBridge } from "../bridge/shellBridge";
+import { readAutoDownloadChoice, storeAutoDownloadChoice } from "../update/autoDownloadChoice";
 import { Switch } from "../widgets/Switch";
-import { readAutoDownloadChoice, storeAutoDownloadChoice } from "./autoDownloadChoice";
 import { ProxySection } from "./ProxySection";
 import { SettingRow } from "./SettingRow";
 import { useShellSwitch } from "./useShellSwitch";

@@ -4,10 +4,17 @@ import { overlaysAtom } from "../atoms/overlays";
 import { userThemeAtom } from "../atoms/theme";
 import { toastsAtom } from "../atoms/toasts";
 import type { ProxySettings, ShellBridge } from "../bridge/shellBridge";
+import { useDocumentTheme } from "../frame/useDocumentTheme";
 import { i18n, initTranslations } from "../i18n/i18n";
 import { renderWithStore } from "../testSupport/renderWithStore";
-import { readAutoDownloadChoice } from "./autoDownloadChoice";
+import { readAutoDownloadChoice } from "../update/autoDownloadChoice";
 import { SystemPage } from "./SystemPage";
+
+/** The frame's part that puts the theme in force on the document. */
+function DocumentTheme() {
+  useDocumentTheme();
+  return null;
+}
 
 /** An answer that the test gives when it chooses. */
 function pending<T>() {
@@ -107,7 +114,12 @@ describe("SystemPage", () => {
     ["Default", "system", "#FFFFFF"],
   ])("the %s button sets the theme choice and the window colour, and is marked active", (label, choice, colour) => {
     const meta = document.head.appendChild(Object.assign(document.createElement("meta"), { name: "theme-color", content: "#000000" }));
-    const { store } = renderWithStore(<SystemPage />);
+    const { store } = renderWithStore(
+      <>
+        <DocumentTheme />
+        <SystemPage />
+      </>,
+    );
     fireEvent.click(screen.getByRole("button", { name: label }));
     expect(store.get(userThemeAtom)).toBe(choice);
     expect(meta.getAttribute("content")).toBe(colour);

@@ -9,11 +9,6 @@ const themeButtons: { value: ThemeChoice; label: string; icon: ReactElement }[] 
   { value: "dark", label: "Dark", icon: <MoonIcon /> },
 ];
 
-/** The colour that the window's own frame takes where the browser reads the theme-color element. */
-function setThemeColor(choice: ThemeChoice): void {
-  document.querySelector('meta[name="theme-color"]')?.setAttribute("content", choice === "dark" ? "#1E1E28" : "#FFFFFF");
-}
-
 /** Three icon buttons for the user's theme choice; the one in force is marked active. */
 export function ThemeSwitch() {
   const choice = useAtomValue(userThemeAtom);
@@ -28,10 +23,7 @@ export function ThemeSwitch() {
           className={value === choice ? "theme-switch-button active" : "theme-switch-button"}
           aria-label={label}
           aria-pressed={value === choice}
-          onClick={() => {
-            setChoice(value);
-            setThemeColor(value);
-          }}
+          onClick={() => setChoice(value)}
         >
           {icon}
         </button>

@@ -1,9 +1,10 @@
 import { useTranslation } from "react-i18next";
 import { DropdownMenu } from "../widgets/DropdownMenu";
+import { DotsIcon } from "../widgets/icons";
 import { ToolsIcon, TrashIcon } from "../widgets/screenIcons";
 import { Switch } from "../widgets/Switch";
 import type { ToolListRow } from "./toolListRows";
-import { DotsIcon, PenIcon } from "./toolIcons";
+import { PenIcon } from "./toolIcons";
 
 export interface ToolRowProps {
   row: ToolListRow;

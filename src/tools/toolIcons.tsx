@@ -20,14 +20,6 @@ export const PenIcon = (props: IconProps) => (
   </Icon>
 );
 
-export const DotsIcon = (props: IconProps) => (
-  <Icon {...props}>
-    <circle cx="5" cy="12" r="1" />
-    <circle cx="12" cy="12" r="1" />
-    <circle cx="19" cy="12" r="1" />
-  </Icon>
-);
-
 export const ArrowRightIcon = (props: IconProps) => (
   <Icon {...props}>
     <path d="M5 12h14M13 6l6 6-6 6" />

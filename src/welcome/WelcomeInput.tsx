@@ -4,17 +4,17 @@ import { useTranslation } from "react-i18next";
 import { isConfigActiveAtom } from "../atoms/configState";
 import { openOverlayAtom } from "../atoms/overlays";
 import { toolsAtom } from "../atoms/tools";
-import { PaperClipIcon, SendIcon } from "../chat/chatIcons";
+import { AttachFilesButton } from "../chatInput/AttachFilesButton";
 import { AttachmentPreviews } from "../chatInput/AttachmentPreviews";
-import { useWebSearchSwitch } from "../chatInput/useWebSearchSwitch";
+import { SendButton } from "../chatInput/SendButton";
+import { useAttachments } from "../chatInput/useAttachments";
+import { WebSearchButton } from "../chatInput/WebSearchButton";
 import { overlayPages } from "../frame/overlayPages";
 import { useHotkeyEvent } from "../hooks/useHotkeyEvent";
-import { GlobeIcon } from "../widgets/icons";
+import { formatFileSize } from "../lib/formatFileSize";
 import { PictureIcon, ToolsIcon } from "../widgets/screenIcons";
-import { Tooltip } from "../widgets/Tooltip";
 import { WrappedTextarea } from "../widgets/WrappedTextarea";
 import { pastedImages } from "./pastedImages";
-import { useWelcomeAttachments } from "./useWelcomeAttachments";
 import "../chatInput/ChatInput.css";
 
 const pickerTypes = ".jpg,.jpeg,.png,.webp,.gif,.pdf,.*";
@@ -33,8 +33,7 @@ export function WelcomeInput({ onSend }: WelcomeInputProps) {
   const [text, setText] = useState("");
   const [composing, setComposing] = useState(false);
   const [dragOver, setDragOver] = useState(false);
-  const [webSearch, toggleWebSearch] = useWebSearchSwitch();
-  const { files, previews, append, appendNew, remove } = useWelcomeAttachments();
+  const { files, previews, append, appendNew, remove } = useAttachments(formatFileSize);
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
 
@@ -102,25 +101,8 @@ export function WelcomeInput({ onSend }: WelcomeInputProps) {
       />
       <div className="chat-input-toolbar">
         <div className="chat-input-tools">
-          <button
-            type="button"
-            className="chat-input-button"
-            title={t("chat.uploadFile")}
-            aria-label={t("chat.uploadFile")}
-            onClick={() => fileInputRef.current?.click()}
-          >
-            <PaperClipIcon />
-          </button>
-          <button
-            type="button"
-            className={`chat-input-button web-search${webSearch ? " active" : ""}`}
-            title={t(webSearch ? "chat.webSearchEnabled" : "chat.webSearch")}
-            aria-pressed={webSearch}
-            onClick={toggleWebSearch}
-          >
-            <GlobeIcon />
-            <span>{t("chat.webSearch")}</span>
-          </button>
+          <AttachFilesButton onClick={() => fileInputRef.current?.click()} />
+          <WebSearchButton />
           <button
             type="button"
             className="chat-input-button welcome-tools"
@@ -133,13 +115,7 @@ export function WelcomeInput({ onSend }: WelcomeInputProps) {
             </span>
           </button>
         </div>
-        <Tooltip type="controls" content={t(isConfigActive ? "chat.send" : "chat.noModelAlert")}>
-          <span className="chat-send-trigger">
-            <button type="submit" className="chat-send-button" aria-label={t("chat.send")} disabled={!canSend}>
-              <SendIcon />
-            </button>
-          </span>
-        </Tooltip>
+        <SendButton disabled={!canSend} />
       </div>
       <AttachmentPreviews
         previews={previews}

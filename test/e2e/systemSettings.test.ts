@@ -76,6 +76,7 @@ describe("the System screen and the shortcut help in Chromium against the real s
     await page.locator(".app-header").waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("es");
     expect(await documentTheme()).toBe("dark");
+    expect(await themeColour()).toBe("#1E1E28");
     await openSystemScreen("Ajustes del sistema");
     expect(await page.getByRole("button", { name: "Dark" }).getAttribute("aria-pressed")).toBe("true");
 

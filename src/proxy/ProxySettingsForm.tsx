@@ -4,6 +4,7 @@ import { getShellBridge, type ProxySettings } from "../bridge/shellBridge";
 import { Select } from "../widgets/Select";
 import { Spinner } from "../widgets/Spinner";
 import { WrappedInput } from "../widgets/WrappedInput";
+import "../widgets/FormFields.css";
 
 export interface ProxySettingsFormProps {
   onSave: (settings: ProxySettings) => Promise<void> | void;
@@ -48,7 +49,7 @@ export function ProxySettingsForm({ onSave }: ProxySettingsFormProps) {
 
   if (loading) {
     return (
-      <div className="setup-loading" role="status">
+      <div className="form-loading" role="status">
         <Spinner />
         <span>{t("common.loading")}</span>
       </div>
@@ -64,14 +65,14 @@ export function ProxySettingsForm({ onSave }: ProxySettingsFormProps) {
   };
 
   return (
-    <form className="setup-form" onSubmit={submit}>
-      <div className="setup-field">
-        <label className="setup-label" htmlFor="proxy-type">
+    <form className="form-stack" onSubmit={submit}>
+      <div className="form-field">
+        <label className="form-label" htmlFor="proxy-type">
           {t("proxy.type")}
         </label>
         <Select
           id="proxy-type"
-          className="setup-select"
+          className="form-select"
           fill
           options={proxyTypes.map((type) => ({ value: type, label: t(`proxy.${type}`) }))}
           value={settings.type}
@@ -80,15 +81,15 @@ export function ProxySettingsForm({ onSave }: ProxySettingsFormProps) {
       </div>
       {settings.type === "custom"
         ? customFields.map(({ name, labelKey, placeholderKey, required, masked }) => (
-            <div key={name} className="setup-field">
-              <label className="setup-label" htmlFor={`proxy-${name}`}>
+            <div key={name} className="form-field">
+              <label className="form-label" htmlFor={`proxy-${name}`}>
                 {t(labelKey)}
-                {required ? <span className="setup-required">*</span> : ` (${t("common.optional")})`}
+                {required ? <span className="form-required">*</span> : ` (${t("common.optional")})`}
               </label>
               <WrappedInput
                 id={`proxy-${name}`}
                 name={name}
-                className="setup-input"
+                className="form-input"
                 type={masked ? "password" : "text"}
                 autoComplete="off"
                 required={required}
@@ -99,8 +100,8 @@ export function ProxySettingsForm({ onSave }: ProxySettingsFormProps) {
             </div>
           ))
         : null}
-      <div className="setup-actions">
-        <button type="submit" className="setup-button primary">
+      <div className="form-actions">
+        <button type="submit" className="form-button primary">
           {t("proxy.save")}
         </button>
       </div>
