@@ -2,29 +2,26 @@
 import { readFile } from "node:fs/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../../http/testing/serviceHarness.js";
+import type { TestService } from "../../http/testing/serviceHarness.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
 import { hang, httpError, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
-import { launchChromium } from "./chromium.js";
-import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
+import { startPageSession, type PageSession } from "./pageSession.js";
 
 const pictureBytes = readFile(new URL("../fixtures/platform/picture.png", import.meta.url));
 
 describe("chatting in Chromium against the real service", () => {
+  let session: PageSession;
   let service: TestService;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    await ensurePageBuilt();
-    service = await startTestService({ rendererDist, mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo"] }) } });
-    browser = await launchChromium();
+    ({ service, browser } = session = await startPageSession({ mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo"] }) } }));
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    await session?.stop();
   });
 
   beforeEach(async () => {

@@ -2,10 +2,9 @@
 import { readFile, rm } from "node:fs/promises";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../../http/testing/serviceHarness.js";
+import type { TestService } from "../../http/testing/serviceHarness.js";
 import { FIXTURE_API_KEY, fixtureModelConfig, hang, startProviderFixture, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
-import { launchChromium } from "./chromium.js";
-import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
+import { startPageSession, type PageSession } from "./pageSession.js";
 
 /** What the stand-in shell was asked, operation by operation. */
 type ShellCalls = [operation: string, args: unknown[]][];
@@ -13,6 +12,7 @@ type ShellCalls = [operation: string, args: unknown[]][];
 const listedModels = ["gpt-4o-mini", "gpt-4o"];
 
 describe("the first run in Chromium against the real service", () => {
+  let session: PageSession;
   let service: TestService;
   let browser: Browser;
   let context: BrowserContext;
@@ -20,14 +20,11 @@ describe("the first run in Chromium against the real service", () => {
   const fixtures: ProviderFixture[] = [];
 
   beforeAll(async () => {
-    await ensurePageBuilt();
-    service = await startTestService({ rendererDist });
-    browser = await launchChromium();
+    ({ service, browser } = session = await startPageSession());
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    await session?.stop();
   });
 
   beforeEach(async () => {

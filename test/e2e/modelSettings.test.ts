@@ -2,16 +2,16 @@
 import { readFile } from "node:fs/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../../http/testing/serviceHarness.js";
+import type { TestService } from "../../http/testing/serviceHarness.js";
 import { FIXTURE_API_KEY, FIXTURE_MODELS, fixtureModelConfig, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
-import { launchChromium } from "./chromium.js";
-import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
+import { startPageSession, type PageSession } from "./pageSession.js";
 
 const addedKey = "sk-added-0123456789-ABCDE";
 const editedKey = "sk-edited-9876543210-VWXYZ";
 const customModel = "fixture-custom-model";
 
 describe("the models overlay in Chromium against the real service", () => {
+  let session: PageSession;
   let service: TestService;
   let browser: Browser;
   let context: BrowserContext;
@@ -19,14 +19,11 @@ describe("the models overlay in Chromium against the real service", () => {
   let provider: ProviderFixture;
 
   beforeAll(async () => {
-    await ensurePageBuilt();
-    service = await startTestService({ rendererDist, customRules: "Earlier rules." });
-    browser = await launchChromium();
+    ({ service, browser } = session = await startPageSession({ customRules: "Earlier rules." }));
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    await session?.stop();
   });
 
   beforeEach(async () => {

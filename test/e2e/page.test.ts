@@ -1,15 +1,15 @@
 /// <reference lib="dom" />
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium } from "./chromium.js";
-import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
-import { startTestService, type TestService } from "../../http/testing/serviceHarness.js";
+import { startPageSession, type PageSession } from "./pageSession.js";
+import type { TestService } from "../../http/testing/serviceHarness.js";
 import { serveRecorder, type RecordingServer } from "./staticServer.js";
 
 /** The page's automation handle, as the page defines it on its window. */
 type AutomatedWindow = Window & { tarvoAutomation?: { openCodePreview(code: string, language: string): void } };
 
 describe("the page in Chromium", () => {
+  let session: PageSession;
   let service: TestService;
   let origin: string;
   let localService: RecordingServer;
@@ -18,16 +18,13 @@ describe("the page in Chromium", () => {
   let page: Page;
 
   beforeAll(async () => {
-    await ensurePageBuilt();
-    service = await startTestService({ rendererDist });
+    ({ service, browser } = session = await startPageSession());
     origin = service.url("");
     localService = await serveRecorder();
-    browser = await launchChromium();
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    await session?.stop();
     await localService?.close();
   });
 

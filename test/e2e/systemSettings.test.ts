@@ -2,25 +2,22 @@
 import { readFile, writeFile } from "node:fs/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../../http/testing/serviceHarness.js";
-import { launchChromium } from "./chromium.js";
-import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
+import type { TestService } from "../../http/testing/serviceHarness.js";
+import { startPageSession, type PageSession } from "./pageSession.js";
 
 describe("the System screen and the shortcut help in Chromium against the real service", () => {
+  let session: PageSession;
   let service: TestService;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    await ensurePageBuilt();
-    service = await startTestService({ rendererDist });
-    browser = await launchChromium();
+    ({ service, browser } = session = await startPageSession());
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    await session?.stop();
   });
 
   beforeEach(async () => {

@@ -5,12 +5,12 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { McpServerConfig } from "../../core/mcp/index.js";
-import { startTestService, type TestService } from "../../http/testing/serviceHarness.js";
+import type { TestService } from "../../http/testing/serviceHarness.js";
 import { everythingStdioEntry, fixtureStdioEntry, readPidFile, startFixtureMcpServer } from "../fixtures/mcp/fixtureMcpServers.js";
-import { launchChromium } from "./chromium.js";
-import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
+import { startPageSession, type PageSession } from "./pageSession.js";
 
 describe("the tools screen in Chromium against the real service", () => {
+  let session: PageSession;
   let service: TestService;
   let browser: Browser;
   let context: BrowserContext;
@@ -28,16 +28,13 @@ describe("the tools screen in Chromium against the real service", () => {
   });
 
   beforeAll(async () => {
-    await ensurePageBuilt();
     folder = await mkdtemp(join(tmpdir(), "tools-screen-"));
-    service = await startTestService({ rendererDist });
+    ({ service, browser } = session = await startPageSession());
     await service.useProvider();
-    browser = await launchChromium();
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    await session?.stop();
     await rm(folder, { recursive: true, force: true });
   });
 
