@@ -29,6 +29,11 @@ const PREVIOUS_TURN_GRACE_MS = 1000;
 interface ProviderSwitches {
   geminiForm: boolean;
   omitToolUseParts: boolean;
+  /**
+   * Whether the turn's signal must reach the adapter's requests through the async context: these adapters
+   * ignore the signal of the call. Others are left out of it, as tracking the context costs every promise.
+   */
+  signalThroughContext: boolean;
 }
 
 function providerSwitches(settings: ProviderSettings | undefined): ProviderSwitches {
@@ -37,6 +42,7 @@ function providerSwitches(settings: ProviderSettings | undefined): ProviderSwitc
   return {
     geminiForm: provider === "google-genai",
     omitToolUseParts: deepseek || provider === "mistralai" || provider === "bedrock",
+    signalThroughContext: provider === "ollama" || provider === "mistralai",
   };
 }
 
@@ -187,7 +193,8 @@ export async function handleProcessQuery(
       const roundUsage = new RoundTokenUsage(settings);
       let roundText: string;
       try {
-        roundText = await runWithRequestSignal(signal, () => streamRound(bound, messages, signal, collector, roundUsage, onStream));
+        const contextSignal = switches.signalThroughContext ? signal : undefined;
+        roundText = await runWithRequestSignal(contextSignal, () => streamRound(bound, messages, signal, collector, roundUsage, onStream));
       } catch (error) {
         // A failure while starting the stream is passed on as it is; one while reading it is logged first.
         if (!(error instanceof RoundStreamError)) throw error;
