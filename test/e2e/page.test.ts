@@ -50,6 +50,13 @@ describe("the page in Chromium", () => {
     expect(await page.locator("#splash").count()).toBe(0);
   });
 
+  it.each(["#/tools", "#/chat/one/two"])("leads an unknown address %s home instead of to an error screen", async (fragment) => {
+    await page.goto(`${origin}/${fragment}`);
+    await page.waitForURL(`${origin}/#/`);
+    await page.locator(".app-header").waitFor();
+    expect(await page.getByText("Unexpected Application Error").count()).toBe(0);
+  });
+
   it("switches the document's theme from the header, following the system for Default", async () => {
     const chooseTheme = async (label: string) => {
       await page.getByRole("button", { name: "Display Mode" }).click();
