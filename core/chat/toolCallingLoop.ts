@@ -3,7 +3,7 @@ import type { BaseChatModel } from "@langchain/core/language_models/chat_models"
 import { AIMessage, HumanMessage, type AIMessageChunk, type BaseMessage, type MessageContent } from "@langchain/core/messages";
 import { logger } from "../../storage/logger.js";
 import { openAIConvertToGeminiTools, type FunctionToolDescriptor } from "../mcp/geminiTools.js";
-import { ModelManager, runWithRequestSignal } from "../models/index.js";
+import { ModelManager, runWithRequestSignal, takesSignalFromContext } from "../models/index.js";
 import { readUntilAborted } from "./abortableStream.js";
 import { compressImage } from "./imageCompression.js";
 import { documentMarker, imageMarker, type QueryInput } from "./queryInput.js";
@@ -29,10 +29,6 @@ const PREVIOUS_TURN_GRACE_MS = 1000;
 interface ProviderSwitches {
   geminiForm: boolean;
   omitToolUseParts: boolean;
-  /**
-   * Whether the turn's signal must reach the adapter's requests through the async context: these adapters
-   * ignore the signal of the call. Others are left out of it, as tracking the context costs every promise.
-   */
   signalThroughContext: boolean;
 }
 
@@ -42,7 +38,7 @@ function providerSwitches(settings: ProviderSettings | undefined): ProviderSwitc
   return {
     geminiForm: provider === "google-genai",
     omitToolUseParts: deepseek || provider === "mistralai" || provider === "bedrock",
-    signalThroughContext: provider === "ollama" || provider === "mistralai",
+    signalThroughContext: takesSignalFromContext(provider),
   };
 }
 

@@ -34,6 +34,15 @@ function bedrockFields(fields: AdapterFields, settings: ModelSettings, baseUrl: 
   return { ...fields, client };
 }
 
+/**
+ * The adapters that ignore a call's signal: their requests take the running turn's signal from the async
+ * context (see `adapterFieldsFor`). Only their turns should pay for carrying it, as tracking the context
+ * costs every promise of the process.
+ */
+export function takesSignalFromContext(provider: unknown): boolean {
+  return provider === "mistralai" || provider === "ollama";
+}
+
 /** The settings with the base address under the key that the provider's adapter reads. */
 export function adapterFieldsFor(settings: ModelSettings, options: BuildChatModelOptions = {}): AdapterFields {
   const baseUrl = baseUrlOf(settings);

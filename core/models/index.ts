@@ -1,4 +1,4 @@
-export { buildChatModel, type BuildChatModelOptions, type ChatModel } from "./chatModelFactory.js";
+export { buildChatModel, takesSignalFromContext, type BuildChatModelOptions, type ChatModel } from "./chatModelFactory.js";
 export {
   baseUrlOf,
   NEW_CHAT_TITLE,

@@ -1,4 +1,4 @@
-import { readCustomRules, sendCustomRules } from "../api/customRules";
+import { readCustomRules, writeCustomRules } from "../api/customRules";
 import { i18n } from "../i18n/i18n";
 import type { LanguageCode } from "../i18n/languages";
 
@@ -9,7 +9,7 @@ import type { LanguageCode } from "../i18n/languages";
 export async function writeDefaultInstructions(code: LanguageCode): Promise<void> {
   try {
     if ((await readCustomRules()) !== "") return;
-    await sendCustomRules(i18n.getFixedT(code)("system.defaultInstructions"));
+    await writeCustomRules(i18n.getFixedT(code)("system.defaultInstructions"));
   } catch (error) {
     console.error("Failed to fetch custom rules:", error);
   }
