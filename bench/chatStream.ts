@@ -1,5 +1,5 @@
 /** One turn through "/api/chat", read to its end, with the moment each record of the stream arrived. */
-import { recordOf } from "../http/testing/eventFrames.js";
+import { recordOf } from "../test/http/eventFrames.js";
 import { since } from "./sampling.js";
 
 export interface TimedRecord {

@@ -5,7 +5,7 @@
  * stops when its standard input ends.
  */
 import { ModelManager } from "../core/models/index.js";
-import { startTestService } from "../http/testing/serviceHarness.js";
+import { startTestService } from "../test/http/serviceHarness.js";
 import { answerMemoryCommands } from "./memoryCommands.js";
 
 const modelConfig = process.env.BENCH_MODEL_CONFIG;

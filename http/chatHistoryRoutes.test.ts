@@ -2,9 +2,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeDatabase, DatabaseMode, initDatabase } from "../storage/index.js";
 import { hang, text } from "../test/fixtures/providers/index.js";
-import { readStream, recordsOf } from "./testing/eventFrames.js";
-import { startTestService, type TestService } from "./testing/serviceHarness.js";
-import { openStream } from "./testing/streamReader.js";
+import { readStream, recordsOf } from "../test/http/eventFrames.js";
+import { startTestService, type TestService } from "../test/http/serviceHarness.js";
+import { openStream } from "../test/http/streamReader.js";
 
 let service: TestService;
 

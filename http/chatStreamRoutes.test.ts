@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DatabaseMode, initDatabase, setChatStore, type ChatStore } from "../storage/index.js";
 import { fixtureStdioEntry } from "../test/fixtures/mcp/fixtureMcpServers.js";
 import { delay, hang, httpError, text, toolCall, type RecordedRequest } from "../test/fixtures/providers/index.js";
-import { framesOf, postJson, readStream, recordsOf } from "./testing/eventFrames.js";
-import { startTestService, type TestService } from "./testing/serviceHarness.js";
-import { openStream } from "./testing/streamReader.js";
+import { framesOf, postJson, readStream, recordsOf } from "../test/http/eventFrames.js";
+import { startTestService, type TestService } from "../test/http/serviceHarness.js";
+import { openStream } from "../test/http/streamReader.js";
 
 let service: TestService;
 

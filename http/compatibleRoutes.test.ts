@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abortControllerMap } from "../core/chat/index.js";
 import { fixtureStdioEntry } from "../test/fixtures/mcp/fixtureMcpServers.js";
 import { FIXTURE_MODELS, hang, httpError, text, toolCall, usage } from "../test/fixtures/providers/index.js";
-import { framesOf, postJson } from "./testing/eventFrames.js";
-import { startTestService, type TestService } from "./testing/serviceHarness.js";
+import { framesOf, postJson } from "../test/http/eventFrames.js";
+import { startTestService, type TestService } from "../test/http/serviceHarness.js";
 
 let service: TestService;
 let client: OpenAI;

@@ -3,9 +3,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixtureStdioEntry, readPidFile } from "../test/fixtures/mcp/fixtureMcpServers.js";
 import { fixtureModelConfig, fixtureModelSettings, text } from "../test/fixtures/providers/index.js";
-import { postJson } from "./testing/eventFrames.js";
-import { rawRequest } from "./testing/rawRequest.js";
-import { startTestService, type TestService } from "./testing/serviceHarness.js";
+import { postJson } from "../test/http/eventFrames.js";
+import { rawRequest } from "../test/http/rawRequest.js";
+import { startTestService, type TestService } from "../test/http/serviceHarness.js";
 
 let service: TestService;
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChatProcessor } from "../core/chat/index.js";
-import { rawRequest } from "./testing/rawRequest.js";
+import { rawRequest } from "../test/http/rawRequest.js";
 import { WebServer } from "./webServer.js";
 
 const DEV_SERVER = "http://localhost:5173";

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { captureLogs } from "../test/fixtures/mcp/captureLogs.js";
 import { FIXTURE_API_KEY, fixtureModelSettings, hang, httpError, text, toolCall } from "../test/fixtures/providers/index.js";
-import { framesOf, postJson } from "./testing/eventFrames.js";
-import { startTestService, type TestService } from "./testing/serviceHarness.js";
-import { openStream } from "./testing/streamReader.js";
+import { framesOf, postJson } from "../test/http/eventFrames.js";
+import { startTestService, type TestService } from "../test/http/serviceHarness.js";
+import { openStream } from "../test/http/streamReader.js";
 
 let service: TestService;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { providerEntry } from "../testSupport/providerEntry";
+import { providerEntry } from "../../test/page/providerEntry";
 import {
   expandMultiModelConfig,
   modelKeyHint,

@@ -1,7 +1,7 @@
 import { act, cleanup } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 
 let systemPrefersDark = false;
 const schemeListeners = new Set<(change: { matches: boolean }) => void>();

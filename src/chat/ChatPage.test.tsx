@@ -6,7 +6,7 @@ import { isChatStreamingAtom, lastMessageAtom } from "../atoms/chatState";
 import { toastsAtom } from "../atoms/toasts";
 import { screenRoutes } from "../frame/screenRoutes";
 import { initTranslations } from "../i18n/i18n";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 
 const encoder = new TextEncoder();
 const frame = (record: unknown) => encoder.encode(`data: ${JSON.stringify({ message: JSON.stringify(record) })}\n\n`);

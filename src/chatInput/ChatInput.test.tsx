@@ -3,7 +3,7 @@ import { Provider } from "jotai";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { toastsAtom } from "../atoms/toasts";
 import { initTranslations } from "../i18n/i18n";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { ChatInput, type ChatInputProps } from "./ChatInput";
 
 const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { "Content-Type": "application/json" } });

@@ -5,8 +5,8 @@ import { hotkeyMapAtom } from "../atoms/hotkeys";
 import { toastsAtom } from "../atoms/toasts";
 import { defaultHotkeyMap } from "../hotkeys/defaultHotkeyMap";
 import { initTranslations } from "../i18n/i18n";
-import { WithFrameHotkeys } from "../testSupport/FrameKeys";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { WithFrameHotkeys } from "../../test/page/FrameKeys";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { CodePreviewModal } from "./CodePreviewModal";
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { act, cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeOverlayAtom, openOverlayAtom, overlaysAtom } from "../atoms/overlays";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { OverlayStack } from "./OverlayStack";
 
 afterEach(cleanup);

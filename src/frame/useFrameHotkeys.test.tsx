@@ -6,8 +6,8 @@ import { hotkeyMapAtom, keymapModalVisibleAtom } from "../atoms/hotkeys";
 import { sidebarVisibleAtom } from "../atoms/sidebar";
 import { defaultHotkeyMap } from "../hotkeys/defaultHotkeyMap";
 import { useLayer } from "../hooks/useLayer";
-import { WithFrameHotkeys } from "../testSupport/FrameKeys";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { WithFrameHotkeys } from "../../test/page/FrameKeys";
+import { renderWithStore } from "../../test/page/renderWithStore";
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { languageCodes } from "./languages";
 type Catalogue = Record<string, Record<string, string | Record<string, string>>>;
 
 const catalogueFiles = import.meta.glob<Catalogue>("../../locales/*/translation.json", { eager: true, import: "default" });
-const pageSources = import.meta.glob<string>(["../**/*.{ts,tsx}", "!../**/*.test.{ts,tsx}", "!../testSupport/**"], {
+const pageSources = import.meta.glob<string>(["../**/*.{ts,tsx}", "!../**/*.test.{ts,tsx}"], {
   eager: true,
   query: "?raw",
   import: "default",

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { codeModalAtom, isChatStreamingAtom } from "../atoms/chatState";
 import { encodeBase64Utf8 } from "../chat/base64Utf8";
 import { initTranslations } from "../i18n/i18n";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { ChatMessage, type ChatMessageProps } from "./ChatMessage";
 
 beforeAll(async () => {

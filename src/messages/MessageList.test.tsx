@@ -3,7 +3,7 @@ import { Provider } from "jotai";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { isChatStreamingAtom } from "../atoms/chatState";
 import { initTranslations } from "../i18n/i18n";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import type { DisplayMessage } from "./displayMessage";
 import { MessageList } from "./MessageList";
 

@@ -5,7 +5,7 @@ import type { ModelConfig, ModelSettings } from "../atoms/configTypes";
 import { toastsAtom } from "../atoms/toasts";
 import { initTranslations } from "../i18n/i18n";
 import { storeCheck } from "../modelVerify/verifyStorage";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { ModelSelect } from "./ModelSelect";
 import { shortenLabel } from "./shortenLabel";
 

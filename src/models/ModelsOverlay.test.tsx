@@ -6,8 +6,8 @@ import { initTranslations } from "../i18n/i18n";
 import { readProviderChecks, storeCheck } from "../modelVerify/verifyStorage";
 import type { StoredCheck } from "../modelVerify/verifyTypes";
 import { keyPageAddresses } from "../providers/keyPageAddresses";
-import { providerEntry } from "../testSupport/providerEntry";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { providerEntry } from "../../test/page/providerEntry";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { ModelsOverlay } from "./ModelsOverlay";
 import { apiConfirmChoicesStorageKey, writeApiConfirmChoice } from "./modelsStorage";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ModelSettings } from "../atoms/configTypes";
 import { storeCheck } from "../modelVerify/verifyStorage";
 import { providerFieldTable, type ProviderFields } from "../providers/providerFields";
-import { providerEntry } from "../testSupport/providerEntry";
+import { providerEntry } from "../../test/page/providerEntry";
 import { getApiKeyPageUrl, quickBaseUrls } from "./apiKeyPages";
 import { fetchListOptions } from "./modelListOptions";
 import { openingRows, rowActions, selectAllState, toggleAll } from "./modelListRows";

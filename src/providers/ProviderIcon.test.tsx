@@ -2,7 +2,7 @@ import { cleanup, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { setUserThemeAtom, type ThemeChoice } from "../atoms/theme";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { ProviderIcon } from "./ProviderIcon";
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import type { ModelConfig } from "../atoms/configTypes";
 import { toastsAtom } from "../atoms/toasts";
 import type { ModelListAnswer, ProxySettings, ShellBridge } from "../bridge/shellBridge";
 import { initTranslations, switchLanguage } from "../i18n/i18n";
-import { renderWithStore, type PageStore } from "../testSupport/renderWithStore";
+import { renderWithStore, type PageStore } from "../../test/page/renderWithStore";
 import { SetupPage } from "./SetupPage";
 
 const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { "Content-Type": "application/json" } });

@@ -5,8 +5,8 @@ import { PLATFORM, setPlatform } from "../bridge/pagePlatform";
 import type { HotkeyMap } from "../bridge/shellBridge";
 import { defaultHotkeyMap } from "../hotkeys/defaultHotkeyMap";
 import { initTranslations } from "../i18n/i18n";
-import { WithFrameHotkeys } from "../testSupport/FrameKeys";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { WithFrameHotkeys } from "../../test/page/FrameKeys";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { KeymapModal } from "./KeymapModal";
 
 const startPlatform = PLATFORM;

@@ -9,7 +9,7 @@ import { sidebarVisibleAtom } from "../atoms/sidebar";
 import { toastsAtom } from "../atoms/toasts";
 import { defaultHotkeyMap } from "../hotkeys/defaultHotkeyMap";
 import { initTranslations } from "../i18n/i18n";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { HistorySidebar } from "./HistorySidebar";
 
 const chats: ChatRecord[] = [

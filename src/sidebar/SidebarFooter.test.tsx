@@ -4,7 +4,7 @@ import { overlaysAtom } from "../atoms/overlays";
 import { toastsAtom } from "../atoms/toasts";
 import type { ShellBridge, ShellEvents } from "../bridge/shellBridge";
 import { initTranslations } from "../i18n/i18n";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { storeAutoDownloadChoice } from "../update/autoDownloadChoice";
 import { projectPageAddress } from "./projectPage";
 import { SidebarFooter } from "./SidebarFooter";

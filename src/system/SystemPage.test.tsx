@@ -6,7 +6,7 @@ import { toastsAtom } from "../atoms/toasts";
 import type { ProxySettings, ShellBridge } from "../bridge/shellBridge";
 import { useDocumentTheme } from "../frame/useDocumentTheme";
 import { i18n, initTranslations } from "../i18n/i18n";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { readAutoDownloadChoice } from "../update/autoDownloadChoice";
 import { SystemPage } from "./SystemPage";
 

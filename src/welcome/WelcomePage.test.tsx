@@ -9,7 +9,7 @@ import type { ModelConfig, ModelSettings } from "../atoms/configTypes";
 import type { ChatNavigationState } from "../chat/ChatPage";
 import { initTranslations } from "../i18n/i18n";
 import { storeCheck } from "../modelVerify/verifyStorage";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { WelcomeRoute } from "./WelcomeRoute";
 
 const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { "Content-Type": "application/json" } });

@@ -3,8 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { hotkeyMapAtom } from "../atoms/hotkeys";
 import { defaultHotkeyMap } from "../hotkeys/defaultHotkeyMap";
 import { initTranslations } from "../i18n/i18n";
-import { WithFrameHotkeys } from "../testSupport/FrameKeys";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { WithFrameHotkeys } from "../../test/page/FrameKeys";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { PopupConfirm } from "./PopupConfirm";
 import { Switch } from "./Switch";
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { hotkeyMapAtom } from "../atoms/hotkeys";
 import { defaultHotkeyMap } from "../hotkeys/defaultHotkeyMap";
 import { useHotkeyEvent } from "../hooks/useHotkeyEvent";
-import { renderWithStore } from "../testSupport/renderWithStore";
+import { renderWithStore } from "../../test/page/renderWithStore";
 import { WrappedInput } from "./WrappedInput";
 import { WrappedTextarea } from "./WrappedTextarea";
 

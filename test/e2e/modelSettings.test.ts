@@ -2,7 +2,7 @@
 import { readFile } from "node:fs/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { TestService } from "../../http/testing/serviceHarness.js";
+import type { TestService } from "../http/serviceHarness.js";
 import { FIXTURE_API_KEY, FIXTURE_MODELS, fixtureModelConfig, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 

@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPageSession, type PageSession } from "./pageSession.js";
-import type { TestService } from "../../http/testing/serviceHarness.js";
+import type { TestService } from "../http/serviceHarness.js";
 import { serveRecorder, type RecordingServer } from "./staticServer.js";
 
 /** The page's automation handle, as the page defines it on its window. */

@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { startTestService, type TestService, type TestServiceOptions } from "../../http/testing/serviceHarness.js";
+import { startTestService, type TestService, type TestServiceOptions } from "../http/serviceHarness.js";
 import { launchChromium } from "./chromium.js";
 import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
 

@@ -2,7 +2,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { TestService } from "../../http/testing/serviceHarness.js";
+import type { TestService } from "../http/serviceHarness.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
 describe("the System screen and the shortcut help in Chromium against the real service", () => {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { McpServerConfig } from "../../core/mcp/index.js";
-import type { TestService } from "../../http/testing/serviceHarness.js";
+import type { TestService } from "../http/serviceHarness.js";
 import { everythingStdioEntry, fixtureStdioEntry, readPidFile, startFixtureMcpServer } from "../fixtures/mcp/fixtureMcpServers.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 

@@ -6,10 +6,10 @@
 import { join } from "node:path";
 import type { McpServerConfig } from "../../core/mcp/index.js";
 import { appPaths } from "../../storage/appPaths.js";
-import { startChatServices } from "../../test/fixtures/chatServices.js";
-import { stopAllMcpFixtures } from "../../test/fixtures/mcp/fixtureMcpServers.js";
-import type { ProviderFixture, ProviderFixtureOptions, ProviderKind } from "../../test/fixtures/providers/index.js";
-import { WebServer, type WebServerOptions } from "../webServer.js";
+import { startChatServices } from "../fixtures/chatServices.js";
+import { stopAllMcpFixtures } from "../fixtures/mcp/fixtureMcpServers.js";
+import type { ProviderFixture, ProviderFixtureOptions, ProviderKind } from "../fixtures/providers/index.js";
+import { WebServer, type WebServerOptions } from "../../http/webServer.js";
 
 export interface ServiceFiles {
   config: string;

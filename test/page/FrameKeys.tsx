@@ -1,6 +1,6 @@
 import { MemoryRouter } from "react-router";
 import type { ReactNode } from "react";
-import { useFrameHotkeys } from "../frame/useFrameHotkeys";
+import { useFrameHotkeys } from "../../src/frame/useFrameHotkeys";
 
 function FrameHotkeys() {
   useFrameHotkeys();

@@ -1,4 +1,4 @@
-import type { MultiModelConfig } from "../atoms/configTypes";
+import type { MultiModelConfig } from "../../src/atoms/configTypes";
 
 /** An active OpenAI entry of the Models overlay without models, with the given fields over it. */
 export const providerEntry = (fields: Partial<MultiModelConfig> = {}): MultiModelConfig => ({
