@@ -3,6 +3,7 @@ import type { BaseChatModel } from "@langchain/core/language_models/chat_models"
 import { AIMessage, HumanMessage, type AIMessageChunk, type BaseMessage, type MessageContent } from "@langchain/core/messages";
 import { logger } from "../../storage/logger.js";
 import { openAIConvertToGeminiTools, type FunctionToolDescriptor } from "../mcp/geminiTools.js";
+import { forOpenAIWire } from "../mcp/toolDescriptors.js";
 import { ModelManager, runWithRequestSignal, takesSignalFromContext } from "../models/index.js";
 import { readUntilAborted } from "./abortableStream.js";
 import { compressImage } from "./imageCompression.js";
@@ -28,6 +29,7 @@ const PREVIOUS_TURN_GRACE_MS = 1000;
 
 interface ProviderSwitches {
   geminiForm: boolean;
+  openAIWire: boolean;
   omitToolUseParts: boolean;
   signalThroughContext: boolean;
 }
@@ -37,6 +39,7 @@ function providerSwitches(settings: ProviderSettings | undefined): ProviderSwitc
   const deepseek = [settings?.configuration?.baseURL, settings?.model].some((text) => (text ?? "").toLowerCase().includes("deepseek"));
   return {
     geminiForm: provider === "google-genai",
+    openAIWire: provider === "openai",
     omitToolUseParts: deepseek || provider === "mistralai" || provider === "bedrock",
     signalThroughContext: takesSignalFromContext(provider),
   };
@@ -62,10 +65,16 @@ function chunkText(content: unknown): string | undefined {
   return part?.text ?? "";
 }
 
+/** The descriptors in the form that the provider's wire accepts. */
+function toolsForWire(tools: readonly FunctionToolDescriptor[], switches: ProviderSwitches): readonly unknown[] {
+  if (switches.geminiForm) return openAIConvertToGeminiTools(tools);
+  if (switches.openAIWire) return forOpenAIWire(tools);
+  return tools;
+}
+
 function bindTools(model: BaseChatModel, tools: readonly FunctionToolDescriptor[], switches: ProviderSwitches): BaseChatModel {
   if (!ModelManager.getInstance().enableTools || typeof model.bindTools !== "function") return model;
-  const offered = switches.geminiForm ? openAIConvertToGeminiTools(tools) : tools;
-  return model.bindTools(offered as never) as unknown as BaseChatModel;
+  return model.bindTools(toolsForWire(tools, switches) as never) as unknown as BaseChatModel;
 }
 
 function roundClosingMessage(text: string, slots: ToolCallSlot[], switches: ProviderSwitches): AIMessage {

@@ -44,13 +44,63 @@ describe("toGeminiSchema", () => {
       { type: "OBJECT", properties: { a: { type: "INTEGER" } } },
     ],
     [
-      "a nested object loses its required list; only the root keeps one",
+      "a nested object keeps its required list after its properties",
       {
         type: "object",
         required: ["outer"],
-        properties: { outer: { type: "object", required: ["inner"], properties: { inner: { type: "boolean" } } } },
+        properties: { outer: { type: "object", description: "o", required: ["inner"], properties: { inner: { type: "boolean" } } } },
       },
-      { type: "OBJECT", properties: { outer: { type: "OBJECT", properties: { inner: { type: "BOOLEAN" } } } }, required: ["outer"] },
+      {
+        type: "OBJECT",
+        properties: { outer: { type: "OBJECT", properties: { inner: { type: "BOOLEAN" } }, required: ["inner"], description: "o" } },
+        required: ["outer"],
+      },
+    ],
+    [
+      "the items of an array keep theirs, at any depth",
+      {
+        type: "object",
+        properties: {
+          edits: {
+            type: "array",
+            items: {
+              type: "object",
+              required: ["at", "change"],
+              properties: { at: { type: "integer" }, change: { type: "object", required: ["text"], properties: { text: { type: "string" } } } },
+            },
+          },
+        },
+      },
+      {
+        type: "OBJECT",
+        properties: {
+          edits: {
+            type: "ARRAY",
+            items: {
+              type: "OBJECT",
+              properties: { at: { type: "INTEGER" }, change: { type: "OBJECT", properties: { text: { type: "STRING" } }, required: ["text"] } },
+              required: ["at", "change"],
+            },
+          },
+        },
+      },
+    ],
+    [
+      "a nested required name that no property carries is dropped, and an emptied list with it",
+      {
+        type: "object",
+        properties: {
+          some: { type: "object", required: ["kept", "ghost"], properties: { kept: { type: "string" } } },
+          none: { type: "object", required: ["ghost"] },
+        },
+      },
+      {
+        type: "OBJECT",
+        properties: {
+          some: { type: "OBJECT", properties: { kept: { type: "STRING" } }, required: ["kept"] },
+          none: { type: "OBJECT", properties: DUMMY },
+        },
+      },
     ],
   ];
 

@@ -66,10 +66,25 @@ export function toGeminiType(node: JsonSchemaNode): string {
   return "STRING";
 }
 
+/**
+ * The names of a nested object's `required` list that are among its own properties. Gemini refuses a required
+ * name that no property carries, and without the list the model treats every field as optional.
+ */
+function requiredAmongProperties(node: JsonSchemaNode): string[] | undefined {
+  if (!Array.isArray(node.required)) return undefined;
+  const properties = node.properties ?? {};
+  const names = node.required.filter((name): name is string => typeof name === "string" && Object.hasOwn(properties, name));
+  return names.length > 0 ? names : undefined;
+}
+
 export function toGeminiProperty(node: JsonSchemaNode): GeminiSchemaNode {
   const type = toGeminiType(node);
   const result: GeminiSchemaNode = { type };
-  if (type === "OBJECT") result.properties = toGeminiProperties(node);
+  if (type === "OBJECT") {
+    result.properties = toGeminiProperties(node);
+    const required = requiredAmongProperties(node);
+    if (required) result.required = required;
+  }
   if (node.description !== undefined) result.description = node.description;
   if (Array.isArray(node.enum)) result.enum = node.enum.map((member) => (member === "" ? "none" : member));
   if (type === "ARRAY" && node.items) result.items = toGeminiProperty(node.items);
