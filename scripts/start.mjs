@@ -35,13 +35,13 @@ function run(command, args) {
 
 const node = process.execPath;
 const servicesOutput = join(root, "dist", "shell", "main.js");
-if (isStale(["core", "storage", "http", "shell", "platform", "tsconfig.json", "tsconfig.build.json", "package-lock.json"], servicesOutput)) {
+if (isStale(["common", "core", "storage", "http", "shell", "platform", "tsconfig.json", "tsconfig.build.json", "package-lock.json"], servicesOutput)) {
   console.log("Building the services...");
   run(node, [join(root, "node_modules", "typescript", "bin", "tsc"), "-p", join(root, "tsconfig.build.json")]);
 }
 
 const pageOutput = join(root, "dist", "renderer", "index.html");
-if (existsSync(join(root, "index.html")) && isStale(["src", "locales", "public", "index.html", "vite.config.ts", "package-lock.json"], pageOutput)) {
+if (existsSync(join(root, "index.html")) && isStale(["src", "common", "locales", "public", "index.html", "vite.config.ts", "package-lock.json"], pageOutput)) {
   console.log("Building the page...");
   run(node, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"]);
 }

@@ -22,7 +22,7 @@ import {
   type RunAs,
   type TestHome,
 } from "../test/fixtures/shell/builtApp.js";
-import { NAMED_REQUESTS } from "./bridge/shellBridge.js";
+import { namedShellRequests } from "../common/shellBridge.js";
 
 // The built application as a user runs it: its services alone, and its window. The cases run one after the other,
 // since the service's first ports (61990, then 6190) are shared by every run on this machine.
@@ -329,7 +329,7 @@ describe("the desktop application's window", () => {
       resource: await shell.getResourcesPath("image/icon.png"),
     }));
     expect(seen).toEqual({
-      keys: [...NAMED_REQUESTS, "invoke", "send", "on", "off"],
+      keys: [...namedShellRequests, "invoke", "send", "on", "off"],
       frozen: true,
       port,
       platform: "linux",

@@ -1,18 +1,6 @@
-/** How the application's network session reaches the network. */
-export type ProxyType = "none" | "system" | "custom";
+import type { ProxySettings, ProxyType } from "../common/shellBridge.js";
 
-/**
- * The proxy record that the page edits. `host`, `port`, `username` and `password` matter for "custom" only;
- * `proxyTitle` is kept as the page sent it and never read.
- */
-export interface ProxySettings {
-  type: ProxyType;
-  host: string;
-  port: string;
-  username: string;
-  password: string;
-  proxyTitle?: string;
-}
+export type { ProxySettings, ProxyType };
 
 function textField(record: Record<string, unknown>, name: string): string {
   const value = record[name];

@@ -1,12 +1,8 @@
-/** One event of a chat turn, as the turn's callback receives it (compact JSON, `type` first). */
-export type StreamRecord =
-  | { type: "chat_info"; content: { id: string; title: string } }
-  | { type: "text"; content: string }
-  | { type: "tool_calls"; content: Array<{ name: string; arguments: unknown }> }
-  | { type: "tool_result"; content: { name: string; result?: unknown } }
-  | { type: "message_info"; content: { userMessageId: string; assistantMessageId: string } }
-  | { type: "error"; content: string };
+import type { StreamRecord } from "../../common/streamRecord.js";
 
+export type { StreamRecord };
+
+/** Receives each record of a turn as its compact JSON text, `type` first. */
 export type StreamCallback = (recordJson: string) => void;
 
 export function encodeStreamRecord(record: StreamRecord): string {

@@ -1,7 +1,8 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
+import { invokedShellRequests, namedShellRequests } from "../../common/shellBridge.js";
 import type { PageTransport } from "../../platform/index.js";
-import { INVOKED_REQUESTS, NAMED_REQUESTS, shellBridgeScript } from "./shellBridge.js";
+import { shellBridgeScript } from "./shellBridge.js";
 
 type Listener = (...args: unknown[]) => void;
 
@@ -42,7 +43,7 @@ function loadBridge() {
 describe("the bridge script", () => {
   it("defines a frozen shellBridge with the named requests and the four means", () => {
     const { bridge } = loadBridge();
-    expect(Object.keys(bridge)).toEqual([...NAMED_REQUESTS, "invoke", "send", "on", "off"]);
+    expect(Object.keys(bridge)).toEqual([...namedShellRequests, "invoke", "send", "on", "off"]);
     expect(Object.isFrozen(bridge)).toBe(true);
   });
 
@@ -53,7 +54,7 @@ describe("the bridge script", () => {
     expect(calls).toEqual([["invoke", "bedrockModelList", "id", "secret", "token", "eu-west-1"]]);
   });
 
-  it.each(INVOKED_REQUESTS)("reaches %s through invoke", async (operation) => {
+  it.each(invokedShellRequests)("reaches %s through invoke", async (operation) => {
     const { bridge, calls } = loadBridge();
     expect(await bridge.invoke(operation, "argument")).toBe(`answer of ${operation}`);
     expect(calls).toEqual([["invoke", operation, "argument"]]);

@@ -1,46 +1,10 @@
+import {
+  invokedShellRequests,
+  namedShellRequests,
+  shellEventNames,
+  shellMessageNames,
+} from "../../common/shellBridge.js";
 import type { PageTransport } from "../../platform/index.js";
-
-/** The requests that the bridge offers as members of their own. */
-export const NAMED_REQUESTS = [
-  "fillPathToConfig",
-  "openScriptsDir",
-  "getAutoLaunch",
-  "setAutoLaunch",
-  "getMinimalToTray",
-  "setMinimalToTray",
-  "getProxySettings",
-  "setProxySettings",
-  "openaiModelList",
-  "openaiCompatibleModelList",
-  "anthropicModelList",
-  "ollamaModelList",
-  "googleGenaiModelList",
-  "mistralaiModelList",
-  "bedrockModelList",
-  "showSelectionContextMenu",
-  "showInputContextMenu",
-  "getHotkeyMap",
-  "getPlatform",
-  "port",
-  "getResourcesPath",
-] as const;
-
-/** The requests that the page reaches through `invoke` alone. */
-export const INVOKED_REQUESTS = ["selectFolder", "checkUpdate", "startDownload", "quitAndInstall", "openWindow"] as const;
-
-/** The one-way messages of the page. */
-export const PAGE_MESSAGES = ["openExternal"] as const;
-
-/** The events that the shell sends to a page. */
-export const SHELL_EVENTS = [
-  "updateStatus",
-  "downloadProgress",
-  "updateError",
-  "updateDownloaded",
-  "mainProcessMessage",
-] as const;
-
-export type ShellEvent = (typeof SHELL_EVENTS)[number];
 
 interface Catalogue {
   named: readonly string[];
@@ -94,10 +58,10 @@ function installShellBridge(transport: PageTransport, catalogue: Catalogue): voi
 /** The bridge script that every window of the application runs before its page. */
 export function shellBridgeScript(): string {
   const catalogue: Catalogue = {
-    named: NAMED_REQUESTS,
-    requests: [...NAMED_REQUESTS, ...INVOKED_REQUESTS],
-    messages: PAGE_MESSAGES,
-    events: SHELL_EVENTS,
+    named: namedShellRequests,
+    requests: [...namedShellRequests, ...invokedShellRequests],
+    messages: shellMessageNames,
+    events: shellEventNames,
   };
   return `(${installShellBridge.toString()})(transport, ${JSON.stringify(catalogue)});`;
 }

@@ -1,8 +1,6 @@
-/** What every model-list request answers: the ids in the provider's order, or the failure's message. */
-export interface ModelListAnswer {
-  results: string[];
-  error: string | null;
-}
+import type { ModelListAnswer } from "../../common/shellBridge.js";
+
+export type { ModelListAnswer };
 
 /** A failure's message; a network failure also names its cause ("fetch failed: connect ECONNREFUSED ..."). */
 export function failureMessage(error: unknown): string {

@@ -1,23 +1,11 @@
 import { dirname, join } from "node:path";
+import type { UpdateAvailability, UpdateErrorInfo } from "../../common/shellBridge.js";
 import { app, type AppWindow, type Session } from "../../platform/index.js";
 import { appPaths } from "../../storage/appPaths.js";
 import type { ProgressInfo } from "./download.js";
 import { updateFeedAddress } from "./feedAddress.js";
 import { installAppImage, startAfterExit } from "./install.js";
 import { NOT_PACKAGED_MESSAGE, UpdateClient } from "./updateClient.js";
-
-/** What `updateStatus` tells the page. */
-export interface UpdateAvailability {
-  update: boolean;
-  version: string;
-  newVersion: string;
-}
-
-/** A failure as the page gets it: its message, and the failure's name and message (no stack, nothing else). */
-export interface UpdateErrorInfo {
-  message: string;
-  error: { name: string; message: string };
-}
 
 export interface UpdaterContext {
   bridge: Session["bridge"];

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import { apiJson, jsonRequest } from "../api/apiClient";
-import type { ApiEnvelope } from "../api/wireTypes";
+import type { ApiEnvelope } from "../../common/apiEnvelope";
 import { isRecord } from "../lib/browserStorage";
 import { getVerifyStatus } from "../modelVerify/verifyStatus";
 import { storedCheckOf } from "../modelVerify/verifyStorage";

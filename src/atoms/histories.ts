@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import { apiJson } from "../api/apiClient";
-import type { ApiEnvelope, ChatRecord } from "../api/wireTypes";
+import type { ApiEnvelope } from "../../common/apiEnvelope";
+import type { ChatRecord } from "../../common/chatRecords";
 
 /** Stored conversations, newest first. */
 export const historiesAtom = atom<ChatRecord[]>([]);

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import { apiJson } from "../api/apiClient";
-import type { ToolInfo } from "../api/wireTypes";
+import type { ToolInfo } from "../../common/mcpConfig";
 
 export interface ToolsAnswer {
   success: boolean;

@@ -10,7 +10,8 @@ import {
   type ChatStreamRequest,
 } from "./chatRequests";
 import { readChatStream } from "./chatStreamReader";
-import type { MessageRecord, StreamRecord } from "./chatWireTypes";
+import type { MessageRecord } from "../../common/chatRecords";
+import type { StreamRecord } from "../../common/streamRecord";
 import { ReplyAssembler } from "./replyAssembler";
 
 /** What a conversation needs of the page around it. */

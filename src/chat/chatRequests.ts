@@ -1,6 +1,6 @@
 import { apiFetch, apiJson, jsonRequest } from "../api/apiClient";
-import type { ApiEnvelope } from "../api/wireTypes";
-import type { ChatWithMessages } from "./chatWireTypes";
+import type { ApiEnvelope } from "../../common/apiEnvelope";
+import type { ChatWithMessages } from "../../common/chatRecords";
 
 /** A request to one of the chat routes, which answer with an event stream. */
 export interface ChatStreamRequest {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { readChatStream } from "./chatStreamReader";
-import type { StreamRecord } from "./chatWireTypes";
+import type { StreamRecord } from "../../common/streamRecord";
 
 const encoder = new TextEncoder();
 

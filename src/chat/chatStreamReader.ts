@@ -1,5 +1,5 @@
 import { readEventPayloads } from "../api/apiClient";
-import type { StreamRecord } from "./chatWireTypes";
+import type { StreamRecord } from "../../common/streamRecord";
 
 /** What the reader hands on: each record in order, and the failure that the answer or a frame reports. */
 export interface ChatStreamListener {

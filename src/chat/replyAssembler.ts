@@ -1,5 +1,5 @@
 import { encodeBase64Utf8 } from "./base64Utf8";
-import type { ToolCallEntry } from "./chatWireTypes";
+import type { ToolCallEntry } from "../../common/streamRecord";
 import {
   attributeText,
   toolCallClosingTag,

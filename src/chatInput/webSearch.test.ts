@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { McpServerConfig } from "../tools/mcpConfig";
 import { findWebSearchServer } from "./webSearch";
 
 describe("the web-search server", () => {
@@ -10,7 +11,7 @@ describe("the web-search server", () => {
     ["named by an environment variable", { mcpServers: { web: { env: { TAVILY_API_KEY: "k" } } } }, "web"],
     ["the first of several in key order", { mcpServers: { b: { env: { TAVILY_API_KEY: "k" } }, a: { description: "tavily" } } }, "b"],
     ["a description that is no text", { mcpServers: { odd: { description: ["tavily"] } } }, undefined],
-  ])("%s", (_case, config, server) => {
-    expect(findWebSearchServer(config)).toBe(server);
+  ])("%s", (_case, config: unknown, server) => {
+    expect(findWebSearchServer(config as McpServerConfig | undefined)).toBe(server);
   });
 });

@@ -1,26 +1,11 @@
 import { apiJson, jsonRequest } from "../api/apiClient";
-import type { ApiEnvelope } from "../api/wireTypes";
+import type { ApiEnvelope } from "../../common/apiEnvelope";
+import type { ServerError } from "../../common/mcpConfig";
+import type { McpServerConfig } from "../tools/mcpConfig";
 
 // Web search is the first configured MCP server that names Tavily: in its name, its description
 // or the names of its environment variables. Switching it writes the whole configuration, with
 // every server reconnected.
-
-interface McpServerEntry {
-  enabled?: boolean;
-  description?: unknown;
-  env?: Record<string, unknown>;
-  [key: string]: unknown;
-}
-
-interface McpServerConfig {
-  mcpServers?: Record<string, McpServerEntry>;
-  [key: string]: unknown;
-}
-
-interface ServerError {
-  serverName: string;
-  error: string;
-}
 
 const configPath = "/api/config/mcpserver";
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChatRecord } from "../api/wireTypes";
+import type { ChatRecord } from "../../common/chatRecords";
 import { currentChatIdAtom, isChatStreamingAtom } from "../atoms/chatState";
 import { historiesAtom } from "../atoms/histories";
 import { hotkeyMapAtom } from "../atoms/hotkeys";

@@ -106,7 +106,7 @@ describe("UpdateButton", () => {
     const { store } = renderWithStore(<SidebarFooter pages={{}} onOverlayOpened={() => undefined} />);
     shell.emit("updateStatus", { update: true, version: "0.1.0", newVersion: "0.2.0" });
     fireEvent.click(screen.getByRole("button", { name: /Update available/ }));
-    shell.emit("updateError", { message: "net::ERR_CONNECTION_RESET", error: {} });
+    shell.emit("updateError", { message: "net::ERR_CONNECTION_RESET", error: { name: "Error", message: "net::ERR_CONNECTION_RESET" } });
     await waitFor(() => expect(store.get(toastsAtom).map(({ message }) => message)).toEqual(["net::ERR_CONNECTION_RESET"]));
     expect(screen.getByRole("button", { name: /Update available/ })).toBeTruthy();
   });
@@ -133,7 +133,7 @@ describe("UpdateButton", () => {
     expect(shell.invoke).not.toHaveBeenCalledWith("startDownload");
 
     shell.emit("updateStatus", { update: true, version: "0.1.0", newVersion: "0.2.0" });
-    shell.emit("updateError", { message: "net::ERR_CONNECTION_RESET", error: {} });
+    shell.emit("updateError", { message: "net::ERR_CONNECTION_RESET", error: { name: "Error", message: "net::ERR_CONNECTION_RESET" } });
     shell.emit("updateStatus", { update: true, version: "0.1.0", newVersion: "0.2.0" });
     expect(shell.invoke.mock.calls.filter(([request]) => request === "startDownload")).toHaveLength(2);
     expect(container.querySelector(".update-entry")?.textContent).toBe("Downloading 0%");

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { apiJson } from "../api/apiClient";
-import type { ApiEnvelope } from "../api/wireTypes";
+import type { ApiEnvelope } from "../../common/apiEnvelope";
 import { loadHistoriesAtom } from "../atoms/histories";
 import { showToastAtom } from "../atoms/toasts";
 import { stopStreamingAnswer } from "./stopStreamingAnswer";

@@ -1,32 +1,12 @@
 // The MCP configuration ("config.json") as the page reads and writes it, and the changes that the
 // tools screen makes to it. Every change returns a new configuration and leaves its input alone.
+import type { McpServerConfig as McpServerConfigFile, McpServerEntry, ServerError } from "../../common/mcpConfig";
 import { isRecord } from "../lib/browserStorage";
 
-export interface McpServerEntry {
-  transport?: string;
-  command?: string;
-  args?: string[];
-  env?: Record<string, string>;
-  url?: string;
-  enabled?: boolean;
-  /** The page's mark of a server that failed to start after a change. */
-  disabled?: boolean;
-  description?: string;
-  autoApprove?: string[];
-  [field: string]: unknown;
-}
+export type { McpServerEntry, ServerError } from "../../common/mcpConfig";
 
-/** A configuration without `mcpServers` counts as one without servers and is posted unchanged. */
-export interface McpServerConfig {
-  mcpServers?: Record<string, McpServerEntry>;
-  [key: string]: unknown;
-}
-
-/** One server that failed to connect or reconcile. */
-export interface ServerError {
-  serverName: string;
-  error: string;
-}
+/** The configuration as the page may find it: one without `mcpServers` counts as one without servers and is posted unchanged. */
+export type McpServerConfig = Partial<Pick<McpServerConfigFile, "mcpServers">> & Record<string, unknown>;
 
 /** The servers of a configuration by name, in the configuration's order. */
 export function serversOf(config: McpServerConfig): Record<string, McpServerEntry> {

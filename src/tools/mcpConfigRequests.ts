@@ -1,5 +1,5 @@
 import { apiJson } from "../api/apiClient";
-import type { ApiEnvelope } from "../api/wireTypes";
+import type { ApiEnvelope } from "../../common/apiEnvelope";
 import { getShellBridge } from "../bridge/shellBridge";
 import { withSseTransport, type McpServerConfig, type ServerError } from "./mcpConfig";
 

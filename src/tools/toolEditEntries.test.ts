@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import type { McpServerConfig } from "./mcpConfig";
 import { applyJsonText, markDuplicateEnvKeys, nextEnvKey, openingState, toConfigEntry, toFormEntry, updateEntryField, type EnvRow } from "./toolEditEntries";
 
 const two = '{"mcpServers":{"a":{"command":"x"},"b":{"url":"http://b"}}}';
-const config = {
+const config: McpServerConfig = {
   mcpServers: {
     fetch: { command: "uvx", args: ["fetch"], env: { TOKEN: "t" }, enabled: true, disabled: true },
-    echo: { command: "node", transport: "stdio" },
+    echo: { command: "node", transport: "command" },
   },
 };
 
@@ -45,7 +46,7 @@ describe("edit popup entries", () => {
   ])("keeps the form's last good fields and puts the entry in error for %s", (_case, text) => {
     const state = applyJsonText(openingState("edit", config, "echo"), text);
     expect(state.mode).toBe("edit");
-    expect(state.entries[1]).toEqual({ name: "echo", mcpServers: { command: "node", transport: "stdio" }, jsonString: text, isError: true });
+    expect(state.entries[1]).toEqual({ name: "echo", mcpServers: { command: "node", transport: "command" }, jsonString: text, isError: true });
   });
 
   it("renames the selected server from the JSON text, and flags a name that another entry has", () => {

@@ -29,10 +29,10 @@ describe("placeholder variables", () => {
 
 describe("buildToolEditSubmission", () => {
   it("builds every form entry under its name and drops variables without key or value", () => {
-    const entries = [formEntry("one", [["A", "1"], ["B", ""], ["", "x"]], { transport: "stdio" }), formEntry("two", [])];
+    const entries = [formEntry("one", [["A", "1"], ["B", ""], ["", "x"]], { transport: "command" }), formEntry("two", [])];
     expect(buildToolEditSubmission("edit", entries)).toEqual({
       kind: "ready",
-      servers: { mcpServers: { one: { command: "node", transport: "stdio", env: { A: "1" } }, two: { command: "node", env: {} } } },
+      servers: { mcpServers: { one: { command: "node", transport: "command", env: { A: "1" } }, two: { command: "node", env: {} } } },
     });
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ToolInfo } from "../api/wireTypes";
+import type { ToolInfo } from "../../common/mcpConfig";
 import { buildToolListRows } from "./toolListRows";
 import { readToolsCache, toolsCacheKey, withRunningServers, writeToolsCache, type ToolsCache } from "./toolsCache";
 

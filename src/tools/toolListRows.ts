@@ -1,4 +1,4 @@
-import type { ToolInfo } from "../api/wireTypes";
+import type { ToolInfo } from "../../common/mcpConfig";
 import { serversOf, type McpServerConfig } from "./mcpConfig";
 import type { ToolsCache } from "./toolsCache";
 

@@ -1,6 +1,6 @@
 // The last known description and tools of every server, kept in the window's browser storage so
 // that a server that is not running still shows what it offered. Entries are never removed.
-import type { ToolInfo } from "../api/wireTypes";
+import type { ToolInfo } from "../../common/mcpConfig";
 import { isRecord, readStoredObject, writeStoredObject } from "../lib/browserStorage";
 
 export const toolsCacheKey = "toolsCache";

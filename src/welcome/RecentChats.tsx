@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import type { ChatRecord } from "../api/wireTypes";
+import type { ChatRecord } from "../../common/chatRecords";
 import { formatLocalDateTime } from "../lib/localDateTime";
 
 export interface RecentChatsProps {

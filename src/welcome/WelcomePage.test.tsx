@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { createStore } from "jotai";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChatRecord, ToolInfo } from "../api/wireTypes";
+import type { ChatRecord } from "../../common/chatRecords";
+import type { ToolInfo } from "../../common/mcpConfig";
 import { codeModalAtom } from "../atoms/chatState";
 import { configLoadStateAtom } from "../atoms/configState";
 import type { ModelConfig, ModelSettings } from "../atoms/configTypes";
