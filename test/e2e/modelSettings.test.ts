@@ -105,6 +105,9 @@ describe("the models overlay in Chromium against the real service", () => {
     expect(saved.activeProvider).toBe("openai_compatible-0-0");
     expect(await rows().nth(1).locator(".provider-info").textContent()).toBe(`Key： ***ABCDE${provider.baseUrl}`);
 
+    // The next save's toast reads the same; the earlier one must be gone for a wait to mean that save is done.
+    await toast("Models saved").waitFor({ state: "detached" });
+
     // Editing keeps the typed custom id, so no model list is needed to save the new key.
     await rows().nth(1).hover();
     await rows().nth(1).getByRole("button", { name: "Edit Provider Config" }).click();
