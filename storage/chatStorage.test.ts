@@ -104,10 +104,17 @@ describe("choosing the current store", () => {
     expect((await chatStorage.getAllChats()).map((chat) => chat.id)).toEqual(["c"]);
   });
 
+  it("builds the remote store in api mode, which has no database", () => {
+    chatStorage.initDatabase("api", { apiUrl: "https://storage.example.com" });
+    expect(chatStorage.getDatabaseMode()).toBe("api");
+    expect(chatStorage.getDatabase()).toBeNull();
+  });
+
   it.each<[string, string, DatabaseOptions, string]>([
     ["direct mode without a path", "direct", { apiUrl: "https://x" }, "Database path is required for Direct mode"],
     ["api mode without an address", "api", { dbPath: "data.db" }, "API URL is required for API mode"],
-    ["api mode while no remote client is built in", "api", { apiUrl: "https://x" }, "API mode is not available"],
+    ["api mode with a plain http address of another host", "api", { apiUrl: "http://example.com" }, "API URL must be an https address"],
+    ["api mode with a malformed address", "api", { apiUrl: "example.com" }, "API URL is not a valid address"],
     ["an unknown mode", "sqlite", { dbPath: "data.db" }, "Invalid database mode"],
   ])("refuses %s and keeps the current store", (_, mode, databaseOptions, error) => {
     const { store, close } = recordingStore();

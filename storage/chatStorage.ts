@@ -1,5 +1,6 @@
 // The one current chat store of the process, and the module-level operations that reach it.
 // The rest of the main process calls these and never holds a store itself.
+import { ApiChatStore } from "./apiChatStore.js";
 import type { ChatStore, ChatStoreOperation } from "./chatStore.js";
 import type { ChatDatabase } from "./database.js";
 import { DatabaseMode, type DatabaseOptions } from "./databaseMode.js";
@@ -19,7 +20,7 @@ function buildStore(mode: DatabaseMode, options: DatabaseOptions): ChatStore {
       return new DirectChatStore(options.dbPath);
     case DatabaseMode.API:
       if (!options.apiUrl) throw new Error("API URL is required for API mode");
-      throw new Error("API mode is not available: this build has no remote chat-storage client");
+      return new ApiChatStore(options.apiUrl, options);
     default:
       throw new Error("Invalid database mode");
   }

@@ -12,4 +12,8 @@ export interface DatabaseOptions {
   dbPath?: string;
   /** Base address of the remote service ("api"). */
   apiUrl?: string;
+  /** The fingerprint sent to the remote service when a call names none ("api"); "brivane" by default. */
+  defaultFingerprint?: string;
+  /** How long the remote service may stay silent before a call fails, in milliseconds ("api"); 30 s by default. */
+  requestTimeoutMs?: number;
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AnswerReplacement, MessageRole, NewMessageRecord } from "./chatRecords.js";
+import type { AnswerReplacement, MessageRecord, MessageRole, NewMessageRecord } from "./chatRecords.js";
 import type { ChatStore } from "./chatStore.js";
 import { DirectChatStore } from "./directChatStore.js";
 import { logger } from "./logger.js";
@@ -125,7 +125,7 @@ describe("creating", () => {
     const asChatStore: ChatStore = store;
     await asChatStore.createChat("a", "Chat A", { fingerprint: "f", user_access_token: "t" });
     const options = { LLM_Model: { model: "m", total_input_tokens: 1, total_output_tokens: 2, total_run_time: 0.5 } };
-    const stored = await asChatStore.createMessage(message("a", "a1", "assistant"), options);
+    const stored = (await asChatStore.createMessage(message("a", "a1", "assistant"), options)) as MessageRecord;
     expect(Object.keys(stored).sort()).toEqual(["chatId", "content", "createdAt", "files", "id", "messageId", "role"]);
   });
 

@@ -1,0 +1,95 @@
+import { Agent as HttpAgent } from "node:http";
+import { Agent as HttpsAgent } from "node:https";
+import axios, { type AxiosInstance, type Method } from "axios";
+import type { ChatStoreOptions } from "./chatRecords.js";
+import { logger } from "./logger.js";
+import type { TokenAnswer } from "./remoteChatWire.js";
+import { checkedServiceAddress } from "./serviceAddress.js";
+
+export const DEFAULT_FINGERPRINT = "brivane";
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export interface ChatServiceClientOptions {
+  defaultFingerprint?: string;
+  requestTimeoutMs?: number;
+}
+
+export interface ServiceRequest {
+  method: Method;
+  path: string;
+  /** The call's options: their fingerprint goes into the body, their user token into the headers. */
+  options?: ChatStoreOptions;
+  /** The JSON body; {fingerprint} when absent. */
+  body?: Record<string, unknown>;
+  /** Sends the request without body and without the user's token. */
+  bare?: boolean;
+}
+
+/**
+ * The HTTP side of the remote chat store: the service token, fetched on first use and kept, and the headers and
+ * body that every request carries. A status outside 200 to 299 (a redirect included, since a redirect would carry
+ * the tokens to an address nobody checked) or a silent service fails the request with the HTTP client's error.
+ */
+export class ChatServiceClient {
+  readonly baseUrl: string;
+  readonly defaultFingerprint: string;
+  verifyToken: string | null = null;
+
+  readonly #http: AxiosInstance;
+  readonly #agents = [new HttpAgent({ keepAlive: true }), new HttpsAgent({ keepAlive: true })] as const;
+  #pendingToken: Promise<string> | undefined;
+
+  constructor(baseUrl: string, options: ChatServiceClientOptions = {}) {
+    this.baseUrl = checkedServiceAddress(baseUrl);
+    this.defaultFingerprint = options.defaultFingerprint ?? DEFAULT_FINGERPRINT;
+    const [httpAgent, httpsAgent] = this.#agents;
+    this.#http = axios.create({
+      baseURL: this.baseUrl,
+      timeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      maxRedirects: 0,
+      httpAgent,
+      httpsAgent,
+      headers: { Accept: "application/json" },
+    });
+  }
+
+  fingerprintOf(options: ChatStoreOptions | undefined): string {
+    return options?.fingerprint || this.defaultFingerprint;
+  }
+
+  /** The service token; concurrent first calls share one request for it. */
+  async getVerifyToken(): Promise<string> {
+    if (this.verifyToken !== null) return this.verifyToken;
+    this.#pendingToken ??= this.#fetchToken().finally(() => {
+      this.#pendingToken = undefined;
+    });
+    return this.#pendingToken;
+  }
+
+  async #fetchToken(): Promise<string> {
+    try {
+      const answer = await this.#http.post<TokenAnswer | undefined>("/token", { fingerprint: this.defaultFingerprint });
+      const { result, token } = answer.data ?? {};
+      if (result === true && typeof token === "string" && token !== "") this.verifyToken = token;
+      if (this.verifyToken === null) throw new Error("Verify token is null");
+      return this.verifyToken;
+    } catch (error) {
+      logger.error("Error getting verify token:", error);
+      throw error;
+    }
+  }
+
+  async send(request: ServiceRequest): Promise<unknown> {
+    const headers: Record<string, string> = { "X-MCP-TOKEN": await this.getVerifyToken() };
+    const userToken = request.options?.user_access_token;
+    if (userToken && !request.bare) headers.Authorization = `Bearer ${userToken}`;
+    const data = request.bare ? undefined : (request.body ?? { fingerprint: this.fingerprintOf(request.options) });
+    const answer = await this.#http.request<unknown>({ method: request.method, url: request.path, headers, data });
+    return answer.data;
+  }
+
+  /** Releases the connections kept open between requests. */
+  close(): void {
+    for (const agent of this.#agents) agent.destroy();
+  }
+}
