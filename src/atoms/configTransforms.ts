@@ -21,6 +21,21 @@ export function fromServerProvider<T extends ModelSettings>(settings: T): T {
   return settings;
 }
 
+/** A sampling parameter as it is written: a value that is no finite number (an emptied field) is the default, 0. */
+export function samplingValue(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * A configured model's sampling parameter: its top-level value when set, else the one kept in its
+ * `configuration` (the top level leaves out a model's refused fields and a 0), else 0.
+ */
+function storedSampling(settings: ModelSettings, field: "topP" | "temperature"): number {
+  const own = settings[field];
+  if (typeof own === "number" && Number.isFinite(own)) return own;
+  return samplingValue(settings.configuration?.[field]);
+}
+
 /** One configured model as a provider entry holding that one model. */
 export function toMultiModelConfig(settings: ModelSettings): MultiModelConfig {
   const named = fromServerProvider(settings);
@@ -32,8 +47,8 @@ export function toMultiModelConfig(settings: ModelSettings): MultiModelConfig {
     active: named.active ?? false,
     checked: false,
     models: nonEmpty(model) ? [model] : [],
-    topP: named.topP ?? 0,
-    temperature: named.temperature ?? 0,
+    topP: storedSampling(named, "topP"),
+    temperature: storedSampling(named, "temperature"),
     model,
   };
 }

@@ -14,7 +14,7 @@ import { CustomModelIdField } from "./CustomModelIdField";
 import { KeyPageQuestion } from "./KeyPageQuestion";
 import { useModelConfig } from "./ModelConfigProvider";
 import { ExternalIcon } from "./modelIcons";
-import { readApiConfirmChoice, writeApiConfirmChoice, writeCustomModelIds } from "./modelsStorage";
+import { putCustomModelIdFirst, readApiConfirmChoice, writeApiConfirmChoice } from "./modelsStorage";
 import { openExternalPage } from "./openExternalPage";
 import { ProviderFormFields } from "./ProviderFormFields";
 import { ProviderPopupFrame } from "./ProviderPopupFrame";
@@ -109,7 +109,7 @@ export function AddProviderPopup({ onClose, onSuccess }: ProviderPopupProps) {
           return;
         }
       }
-      if (customModelId !== "") writeCustomModelIds(entry, [customModelId]);
+      if (customModelId !== "") putCustomModelIdFirst(entry, customModelId);
       setCurrentIndex(kept.length);
       if (await storeList([...kept, entry], kept)) onSuccess(customModelId);
     } catch (error) {

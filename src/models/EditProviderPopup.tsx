@@ -10,7 +10,7 @@ import { Tooltip } from "../widgets/Tooltip";
 import type { ProviderPopupProps } from "./AddProviderPopup";
 import { CustomModelIdField } from "./CustomModelIdField";
 import { useModelConfig } from "./ModelConfigProvider";
-import { readCustomModelIds, writeCustomModelIds } from "./modelsStorage";
+import { putCustomModelIdFirst, readCustomModelIds } from "./modelsStorage";
 import { ProviderFormFields } from "./ProviderFormFields";
 import { ProviderPopupFrame } from "./ProviderPopupFrame";
 import {
@@ -30,14 +30,15 @@ const providerOf = (entry: MultiModelConfig | undefined): PageProviderId =>
   entry && (providerIds as readonly string[]).includes(entry.name) ? (entry.name as PageProviderId) : "openai";
 
 /**
- * The form of an entry as it is: its key, address, first model and parameters. Bedrock's access
- * fields are typed again, so no secret of a stored entry is put back into a form.
+ * The form of an entry as it is: its key, address, region, first model and parameters. Bedrock's
+ * access fields are typed again, so no secret of a stored entry is put back into a form.
  */
 function formOf(entry: MultiModelConfig | undefined, provider: PageProviderId): ProviderFormValues {
   if (!entry) return { active: true, modelProvider: provider };
   return {
     apiKey: entry.apiKey,
     baseURL: entry.baseURL,
+    ...(typeof entry.region === "string" ? { region: entry.region } : {}),
     model: entry.model,
     topP: entry.topP,
     temperature: entry.temperature,
@@ -101,7 +102,7 @@ export function EditProviderPopup({ onClose, onSuccess }: ProviderPopupProps) {
           return;
         }
       } else {
-        writeCustomModelIds(edited, [customModelId]);
+        putCustomModelIdFirst(edited, customModelId);
       }
       const next = kept.map((item, position) => (position === currentIndex ? edited : item));
       if (await storeList(next, kept)) onSuccess(customModelId);

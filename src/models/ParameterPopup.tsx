@@ -22,6 +22,8 @@ export function ParameterPopup({ onClose }: { onClose(): void }) {
   const { parameter, setParameter, multiModelConfigList, setMultiModelConfigList, saveConfig } = useModelConfig();
   const [instructions, setInstructions] = useState("");
   const [savedInstructions, setSavedInstructions] = useState("");
+  // Until the stored instructions are read, the field's empty text is not the user's: saving it would wipe them.
+  const [instructionsRead, setInstructionsRead] = useState(false);
   const [local, setLocal] = useState<SharedParameter>(() => ({ ...parameter }));
   const [saving, setSaving] = useState(false);
 
@@ -32,6 +34,7 @@ export function ParameterPopup({ onClose }: { onClose(): void }) {
         if (current && rules !== undefined) {
           setInstructions(rules);
           setSavedInstructions(rules);
+          setInstructionsRead(true);
         }
       },
       (error: unknown) => console.error("Failed to fetch custom rules:", error),
@@ -50,7 +53,7 @@ export function ParameterPopup({ onClose }: { onClose(): void }) {
     const kept = multiModelConfigList;
     setSaving(true);
     try {
-      const rulesAnswer = await writeCustomRules(instructions);
+      const rulesAnswer = instructionsRead ? await writeCustomRules(instructions) : { success: true };
       const configAnswer = await saveConfig();
       if (rulesAnswer.success === true && configAnswer.success === true) {
         showToast({ message: t("models.parameterSaved"), type: "success" });
@@ -114,6 +117,7 @@ export function ParameterPopup({ onClose }: { onClose(): void }) {
         rows={3}
         placeholder={t("modelConfig.customInstructionsPlaceholder")}
         value={instructions}
+        disabled={!instructionsRead}
         onChange={(event) => setInstructions(event.target.value)}
       />
       <div className="parameter-description">{t("modelConfig.customInstructionsDescription")}</div>

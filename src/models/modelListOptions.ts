@@ -37,9 +37,11 @@ async function listedModelIds(entry: MultiModelConfig, fields: ProviderFields): 
 }
 
 /**
- * The rows of an entry's model list: the user's own model ids first, then the provider's list,
- * each with the status of its stored check. A provider list that cannot be had fails the call,
- * unless the user's own ids are there to show.
+ * The rows of an entry's model list: the user's own model ids first, then the entry's models that
+ * neither they nor the provider's list hold (a retired model, or every model of a provider whose
+ * list leaves them out), then the provider's list, each with the status of its stored check. The
+ * entry's own models count as the user's ids, so a save keeps them. A provider list that cannot be
+ * had fails the call, unless the user's own ids are there to show.
  */
 export async function fetchListOptions(entry: MultiModelConfig, fields: ProviderFields): Promise<ModelListOption[]> {
   const checks = readProviderChecks(entry);
@@ -49,13 +51,16 @@ export async function fetchListOptions(entry: MultiModelConfig, fields: Provider
     verifyStatus: getVerifyStatus(Object.hasOwn(checks, name) ? checks[name] : undefined),
     isCustom,
   });
-  const custom = readCustomModelIds(entry).map((name) => option(name, true));
+  const customIds = readCustomModelIds(entry);
+  const keptOnly = (listed: readonly string[]) =>
+    entry.models.filter((model) => !customIds.includes(model) && !listed.includes(model));
   let listed: string[];
   try {
     listed = await listedModelIds(entry, fields);
   } catch (error) {
-    if (custom.length > 0) return custom;
+    const own = [...customIds, ...keptOnly([])];
+    if (own.length > 0) return own.map((name) => option(name, true));
     throw error;
   }
-  return [...custom, ...listed.map((name) => option(name, false))];
+  return [...[...customIds, ...keptOnly(listed)].map((name) => option(name, true)), ...listed.map((name) => option(name, false))];
 }

@@ -1,3 +1,4 @@
+import { samplingValue } from "../atoms/configTransforms";
 import { ownMember, readStoredObject, writeStoredObject } from "../lib/browserStorage";
 import { providerKey, type ProviderKeySource } from "../providers/providerKey";
 
@@ -22,7 +23,7 @@ export function readConfigParameter(): SharedParameter | undefined {
 }
 
 export function writeConfigParameter(parameter: SharedParameter): void {
-  writeStoredObject(configParameterStorageKey, { topP: parameter.topP, temperature: parameter.temperature });
+  writeStoredObject(configParameterStorageKey, { topP: samplingValue(parameter.topP), temperature: samplingValue(parameter.temperature) });
 }
 
 export function removeConfigParameter(): void {
@@ -33,6 +34,11 @@ export function removeConfigParameter(): void {
 export function readCustomModelIds(entry: ProviderKeySource): string[] {
   const ids = ownMember(readStoredObject(customModelListStorageKey), providerKey(entry));
   return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string") : [];
+}
+
+/** Puts an id that the user typed first in the custom model ids of an entry's account; the others stay. */
+export function putCustomModelIdFirst(entry: ProviderKeySource, id: string): void {
+  writeCustomModelIds(entry, [id, ...readCustomModelIds(entry).filter((stored) => stored !== id)]);
 }
 
 /** Replaces the custom model ids of an entry's account; an empty list removes the account's slot. */

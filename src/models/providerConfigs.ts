@@ -1,5 +1,6 @@
-import { expandMultiModelConfig, prepareModelConfig } from "../atoms/configTransforms";
+import { expandMultiModelConfig, prepareModelConfig, samplingValue } from "../atoms/configTransforms";
 import { type ModelConfigKey, type ModelSettings, type MultiModelConfig, NO_ACTIVE_MODEL } from "../atoms/configTypes";
+import { providerKey } from "../providers/providerKey";
 import type { SharedParameter } from "./modelsStorage";
 
 export interface ProviderConfigs {
@@ -9,14 +10,18 @@ export interface ProviderConfigs {
   activeProvider: ModelConfigKey;
 }
 
-/** The entries with the shared sampling parameters; a parameter not yet set counts as the default, 0. */
+/**
+ * The entries with the shared sampling parameters; a parameter not yet set, or emptied in its field,
+ * counts as the default, 0.
+ */
 export function withSharedParameter(entries: readonly MultiModelConfig[], parameter: SharedParameter): MultiModelConfig[] {
-  return entries.map((entry) => ({ ...entry, topP: parameter.topP ?? 0, temperature: parameter.temperature ?? 0 }));
+  return entries.map((entry) => ({ ...entry, topP: samplingValue(parameter.topP), temperature: samplingValue(parameter.temperature) }));
 }
 
 /**
- * The active key of a new configuration: the first active key whose model is the one that the
- * requested key held before; a single active key whatever that gives; otherwise "none".
+ * The active key of a new configuration: the first active key with the model that the requested key
+ * held before, one of the same account first, so that a save does not move the chats to another
+ * account that happens to offer that model; a single active key whatever that gives; otherwise "none".
  */
 function chooseActiveKey(
   configs: Record<ModelConfigKey, ModelSettings>,
@@ -26,8 +31,10 @@ function chooseActiveKey(
   const active = Object.entries(configs).filter(([, settings]) => settings.active === true);
   if (active.length === 1) return active[0]?.[0] ?? NO_ACTIVE_MODEL;
   if (!Object.hasOwn(previous, requestedKey)) return NO_ACTIVE_MODEL;
-  const model = previous[requestedKey]?.model;
-  return active.find(([, settings]) => settings.model === model)?.[0] ?? NO_ACTIVE_MODEL;
+  const before = previous[requestedKey];
+  const sameModel = active.filter(([, settings]) => settings.model === before?.model);
+  const sameAccount = before ? sameModel.find(([, settings]) => providerKey(settings) === providerKey(before)) : undefined;
+  return (sameAccount ?? sameModel[0])?.[0] ?? NO_ACTIVE_MODEL;
 }
 
 /** The whole model configuration that a list of provider entries stands for. */

@@ -64,9 +64,16 @@ describe("the models overlay in Chromium against the real service", () => {
     ]);
     expect(await rows().first().getByRole("switch").isChecked()).toBe(true);
 
+    // Without the desktop app there is no provider list: the configured model is listed all the same.
     await rows().first().locator(".provider-model-count").click();
-    await toast("Model lists come from the desktop app; open Tarvo to see them").waitFor();
-    await dialog().getByText("No available models").waitFor();
+    await modelRow(FIXTURE_MODELS.openai).waitFor();
+    expect(await page.locator(".model-option").allTextContents()).toEqual([FIXTURE_MODELS.openai]);
+    await dialog().getByRole("button", { name: "Cancel" }).click();
+
+    await page.getByRole("button", { name: "+ Add Provider" }).click();
+    await page.locator("#provider-field-apiKey").fill(addedKey);
+    await dialog().getByRole("button", { name: "Save" }).click();
+    await dialog().getByText("Model lists come from the desktop app; open Tarvo to see them").waitFor();
   }, 60_000);
 
   it("adds a provider with a custom model id, checks it against the provider, edits it, switches the active model and deletes with confirmation", async () => {
