@@ -74,6 +74,8 @@ describe("the tools screen in Chromium against the real service", () => {
   const busyEnded = () => page.locator(".tools-busy").waitFor({ state: "detached" });
   const toast = (type: "success" | "error", text: string) => page.locator(`.toast.${type}`, { hasText: text });
 
+  const configWritten = () => page.waitForResponse((response) => response.request().method() === "POST" && response.url().endsWith("/api/config/mcpserver"));
+
   async function chooseFromRowMenu(name: string, item: "Edit" | "Delete"): Promise<void> {
     await row(name).hover();
     await row(name).locator(".tool-row-menu").click();
@@ -248,16 +250,21 @@ describe("the tools screen in Chromium against the real service", () => {
     expect(await rowNames()).toEqual(["everything", "echo", "idle"]);
 
     await chooseFromRowMenu("echo", "Delete");
+    // The row goes at once; the file changes when the service has answered the write.
+    let written = configWritten();
     await confirmation.getByRole("button", { name: "Confirm" }).click();
     await row("echo").waitFor({ state: "detached" });
+    await written;
     expect(Object.keys((await savedConfig()).mcpServers)).toEqual(["everything", "idle"]);
     expect(await page.evaluate(() => localStorage.getItem("toolsCache"))).toContain('"echo"');
 
     await page.getByRole("button", { name: "Edit Config" }).click();
     await popup().getByRole("button", { name: "Delete", exact: true }).click();
+    written = configWritten();
     await page.getByRole("dialog").filter({ hasText: "Confirm delete all tools?" }).getByRole("button", { name: "Confirm" }).click();
     await popup().waitFor({ state: "detached" });
     await row("everything").waitFor({ state: "detached" });
+    await written;
     expect(await savedConfig()).toEqual({ mcpServers: {} });
     expect(await rowNames()).toEqual([]);
   });
