@@ -9,3 +9,5 @@ process.env.XDG_CONFIG_HOME = join(home, ".config");
 process.env.XDG_DATA_HOME = join(home, ".local", "share");
 process.env.XDG_STATE_HOME = join(home, ".local", "state");
 process.env.XDG_CACHE_HOME = join(home, ".cache");
+// The single-instance lock lives in the run-time folder: a test never meets the user's own running Tarvo there.
+process.env.XDG_RUNTIME_DIR = mkdtempSync(join(tmpdir(), "tarvo-test-runtime-"));

@@ -25,7 +25,8 @@ import {
 import { namedShellRequests } from "../common/shellBridge.js";
 
 // The built application as a user runs it: its services alone, and its window. The cases run one after the other,
-// since the service's first ports (61990, then 6190) are shared by every run on this machine.
+// since the service's first ports (61990, then 6190) are shared by every run on this machine: a case that must not
+// get them holds them itself, and one held by another program is just as taken.
 
 let built: BuiltApp;
 let npm: Awaited<ReturnType<typeof fakeCommands>>;
@@ -68,14 +69,17 @@ function start(
   return run;
 }
 
-/** Takes a port for the test; a port that another program holds is taken all the same. */
-function occupy(port: number): Promise<void> {
+/**
+ * Holds a port until the case ends, so the run under test cannot take it; answers false when another program
+ * holds it, which may let it go at any moment.
+ */
+function occupy(port: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const server = createServer();
-    server.once("error", (error: NodeJS.ErrnoException) => (error.code === "EADDRINUSE" ? resolve() : reject(error)));
+    server.once("error", (error: NodeJS.ErrnoException) => (error.code === "EADDRINUSE" ? resolve(false) : reject(error)));
     server.listen(port, "127.0.0.1", () => {
       occupied.push(server);
-      resolve();
+      resolve(true);
     });
   });
 }
@@ -87,6 +91,8 @@ async function isFree(port: number): Promise<boolean> {
     server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
   });
 }
+
+const heldElsewhere = (port: number) => `port ${port} is held by another program (another Tarvo or test run), so this run cannot own it`;
 
 async function tools(port: number): Promise<{ name: string; tools: { name: string }[] }[]> {
   const answer = (await (await fetch(`http://127.0.0.1:${port}/api/tools`)).json()) as {
@@ -104,7 +110,6 @@ describe("npm run serve, the built application without a window", () => {
     await occupy(6190);
     const run = start(home);
     const port = await run.servicePort();
-    expect([61990, 6190]).not.toContain(port);
 
     const scripts = join(home.home, ".tarvo", "scripts");
     const configPath = join(home.configFolder, "config.json");
@@ -144,11 +149,22 @@ describe("npm run serve, the built application without a window", () => {
     expect(children.filter(isRunning)).toEqual([]);
   });
 
-  it("listens on 6190 while 61990 is taken", async () => {
-    if (!(await isFree(6190))) throw new Error("Port 6190 is held by another program; this case needs it free");
-    await occupy(61990);
+  // The port order itself is tested with ports of the test's own; these cases check the real defaults, which only a
+  // run that owns them can show.
+  it("listens on 6190 while 61990 is taken", async ({ skip }) => {
+    skip(!(await occupy(61990)), heldElsewhere(61990));
+    skip(!(await isFree(6190)), heldElsewhere(6190));
     const run = start(await testHome());
-    expect(await run.servicePort()).toBe(6190);
+    const port = await run.servicePort();
+    // Between the look and the start another program may have taken 6190; then it still holds it.
+    skip(port !== 6190 && !(await isFree(6190)), heldElsewhere(6190));
+    expect(port).toBe(6190);
+  });
+
+  it("listens on a port the system assigns while 61990 and 6190 are taken", async ({ skip }) => {
+    for (const port of [61990, 6190]) skip(!(await occupy(port)), heldElsewhere(port));
+    const run = start(await testHome());
+    expect([61990, 6190]).not.toContain(await run.servicePort());
   });
 
   it("hands a second start with the same folders over to the running one, which goes on", async () => {

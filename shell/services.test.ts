@@ -3,11 +3,13 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ChatProcessor } from "../core/chat/index.js";
 import { connectServer } from "../core/mcp/index.js";
+import { WebServer } from "../http/index.js";
 import { closeDatabase } from "../storage/index.js";
 import { APP_ROOT, appFolders } from "./appFolders.js";
 import { copyIfChanged, installPrebuiltScripts } from "./prebuiltScripts.js";
-import { initAppFolders, servicePort, startServices, stopServices } from "./services.js";
+import { initAppFolders, listenOnFirstFreePort, servicePort, startServices, stopServices } from "./services.js";
 
 // A stand-in npm first on PATH records its arguments, so no test reaches the registry.
 const fakeBin = mkdtempSync(join(tmpdir(), "fake-npm-"));
@@ -113,6 +115,39 @@ function occupy(): Promise<{ server: Server; port: number }> {
     });
   });
 }
+
+/** A port that was free a moment ago: the system handed it out and it is released again. */
+async function reserve(): Promise<number> {
+  const { server, port } = await occupy();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe("listenOnFirstFreePort", () => {
+  it.each([
+    ["the first port when it is free", [false, false], 0],
+    ["the second port while the first is taken", [true, false], 1],
+  ] as const)("listens on %s", async (_case, taken, expected) => {
+    const held: Server[] = [];
+    const ports: number[] = [];
+    for (const isTaken of taken) {
+      if (isTaken) {
+        const { server, port } = await occupy();
+        held.push(server);
+        ports.push(port);
+      } else {
+        ports.push(await reserve());
+      }
+    }
+    const server = new WebServer(new ChatProcessor());
+    try {
+      expect(await listenOnFirstFreePort(server, [...ports, 0])).toBe(ports[expected]);
+    } finally {
+      await server.close();
+      for (const holder of held) holder.close();
+    }
+  });
+});
 
 describe("startServices", () => {
   it("listens on the first free port of its list and serves the default echo server's tools", async () => {
