@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer as createHttpServer, type IncomingHttpHeaders } from "node:http";
 import { createServer, type AddressInfo, type Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -8,7 +8,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ensurePageBuilt } from "../test/e2e/pageBuild.js";
+import { ensurePageBuilt, rendererDist } from "../test/e2e/pageBuild.js";
 import {
   AppRun,
   buildApp,
@@ -210,6 +210,23 @@ describe("npm run serve, the built application without a window", () => {
     expect(run.output).toMatch(/Tarvo could not start: EACCES: permission denied, open '.+\/\.config\/tarvo\//);
     expect(run.output).not.toContain("Web server running at");
     expect(existsSync(join(home.configFolder, "config.json"))).toBe(false);
+  });
+});
+
+describe("what the build ships", () => {
+  it("holds no harness, fixture or test of test/, and a page without an automation handle", async () => {
+    const services = await readdir(built.folder, { recursive: true });
+    expect(services).toContain(join("shell", "main.js"));
+    expect(services.filter((path) => path.split("/")[0] === "test" || /\.test\.js$/.test(path))).toEqual([]);
+
+    const pageFiles = (await readdir(rendererDist, { recursive: true })).filter((path) => /\.(js|html)$/.test(path));
+    expect(pageFiles).toContain("index.html");
+    const withTestCode: string[] = [];
+    for (const path of pageFiles) {
+      const text = await readFile(join(rendererDist, path), "utf8");
+      if (text.includes("tarvoAutomation") || text.includes("TestingLibraryElementError")) withTestCode.push(path);
+    }
+    expect(withTestCode).toEqual([]);
   });
 });
 

@@ -5,7 +5,6 @@ import { RouterProvider } from "react-router";
 import { hotkeyMapAtom } from "../atoms/hotkeys";
 import { setPlatform } from "../bridge/pagePlatform";
 import { initTranslations, startLanguage } from "../i18n/i18n";
-import { installAutomationHandle } from "./automationHandle";
 import { createAppRouter } from "./router";
 import { loadShellEnvironment } from "./shellEnvironment";
 
@@ -15,7 +14,6 @@ export async function startPage(rootElement: HTMLElement): Promise<void> {
   const [environment] = await Promise.all([loadShellEnvironment(), initTranslations(startLanguage())]);
   setPlatform(environment.platform);
   store.set(hotkeyMapAtom, environment.hotkeyMap);
-  installAutomationHandle(store);
 
   createRoot(rootElement).render(
     <StrictMode>

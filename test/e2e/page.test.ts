@@ -3,10 +3,11 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPageSession, type PageSession } from "./pageSession.js";
 import type { TestService } from "../http/serviceHarness.js";
+import { text } from "../fixtures/providers/index.js";
 import { serveRecorder, type RecordingServer } from "./staticServer.js";
 
-/** The page's automation handle, as the page defines it on its window. */
-type AutomatedWindow = Window & { tarvoAutomation?: { openCodePreview(code: string, language: string): void } };
+/** Steps enough to make a code block longer than a reply shows inline, so the reply offers it in the code preview. */
+const steps = Array.from({ length: 10 }, (_, step) => step + 1);
 
 describe("the page in Chromium", () => {
   let session: PageSession;
@@ -41,8 +42,17 @@ describe("the page in Chromium", () => {
   });
 
   const documentTheme = () => page.evaluate(() => document.documentElement.dataset.theme);
-  const openCodePreview = (code: string, language: string) =>
-    page.evaluate(([text, name]) => (window as AutomatedWindow).tarvoAutomation?.openCodePreview(text, name), [code, language] as const);
+  /** Opens a code text in the code preview as a user does: from a reply that holds it as a long code block. */
+  async function openCodePreview(code: string, language: string): Promise<void> {
+    await service.useProvider({ turns: [[text(`\`\`\`${language}\n${code}\n\`\`\``)]] });
+    // A page that is already open read the model configuration before this provider was set.
+    await page.goto(`${origin}/#/chat`);
+    await page.reload();
+    const composer = page.getByPlaceholder("Send any message...");
+    await composer.fill("Show the code");
+    await composer.press("Enter");
+    await page.getByRole("button", { name: "Click to preview" }).click();
+  }
 
   it("loads the frame under the title Tarvo and removes the splash", async () => {
     expect(await page.title()).toBe("Tarvo");
@@ -91,14 +101,14 @@ describe("the page in Chromium", () => {
   });
 
   it("opens a Mermaid diagram in the code preview, copies it with a toast that closes, and closes on Escape", async () => {
-    const diagram = "flowchart LR\n  Start --> Finish";
+    const diagram = ["flowchart LR", "  Start --> Step1", ...steps.slice(1).map((step) => `  Step${step - 1} --> Step${step}`), "  Step10 --> Finish"].join("\n");
     await openCodePreview(diagram, "mermaid");
 
     const drawing = page.locator(".code-preview-modal .mermaid-preview svg");
     await drawing.waitFor();
     expect(await drawing.textContent()).toContain("Finish");
 
-    await page.getByRole("button", { name: "Copy", exact: true }).click();
+    await page.locator(".code-preview-modal").getByRole("button", { name: "Copy", exact: true }).click();
     const toast = page.locator(".toast.success", { hasText: "Copied to clipboard" });
     await toast.waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(diagram);
@@ -110,7 +120,8 @@ describe("the page in Chromium", () => {
 
   it("keeps an HTML preview from reaching a local service, by request or by navigation", async () => {
     const probe = `${localService.origin}/probe`;
-    const html = `<p id="result">waiting</p><script>
+    const html = `${steps.map((step) => `<p>Step ${step}</p>`).join("\n")}
+<p id="result">waiting</p><script>
       fetch(${JSON.stringify(probe)}).then(
         () => { document.getElementById("result").textContent = "reached"; },
         (error) => { document.getElementById("result").textContent = "blocked: " + error.name; });
