@@ -1,18 +1,24 @@
 import { createHash } from "node:crypto";
+import { mkdtempSync } from "node:fs";
 import { readdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DatabaseMode, initDatabase, setChatStore, type ChatStore } from "../storage/index.js";
-import { fixtureStdioEntry } from "../test/fixtures/mcp/fixtureMcpServers.js";
+import { fixtureStdioEntry, markerText } from "../test/fixtures/mcp/fixtureMcpServers.js";
 import { delay, hang, httpError, text, toolCall, type RecordedRequest } from "../test/fixtures/providers/index.js";
 import { framesOf, postJson, readStream, recordsOf } from "../test/http/eventFrames.js";
 import { startTestService, type TestService } from "../test/http/serviceHarness.js";
 import { openStream } from "../test/http/streamReader.js";
 
 let service: TestService;
+const markers = mkdtempSync(join(tmpdir(), "chat-stream-"));
+const startMarker = join(markers, "started.txt");
+const cancelMarker = join(markers, "cancelled.txt");
 
 beforeAll(async () => {
-  service = await startTestService({ mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo"] }) } });
+  const env = { FIXTURE_START_MARKER: startMarker, FIXTURE_CANCEL_MARKER: cancelMarker };
+  service = await startTestService({ mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo", "slow"], label: "fixture", env }) } });
 });
 
 afterAll(async () => {
@@ -374,5 +380,20 @@ describe("stopping a turn", () => {
     const again = await fetch(service.url(`/api/chat/${chatId}/abort`), { method: "POST" });
     expect(again.status).toBe(404);
     expect(await again.json()).toEqual({ success: false, message: "No active chat found with this ID" });
+  });
+
+  it("has the stream open while the first round's tool call runs, until the abort route stops the call", async () => {
+    await service.useProvider({ turns: [[toolCall("slow", { ms: 3_600_000 })], [text("unreachable")]] });
+    const stream = await openStream(service.url("/api/chat"), { method: "POST", body: sendForm({ message: "Take your time" }) });
+    expect(stream.response.status).toBe(200);
+    expect(stream.response.headers.get("content-type")).toBe("text/event-stream");
+    await stream.readUntil((received) => received.includes("chat_info"));
+    const chatId = recordsOf(framesOf(stream.text()))[0]!.content.id;
+    await expect.poll(() => markerText(startMarker), { timeout: 10_000 }).toContain("slow started fixture");
+    expect(markerText(cancelMarker)).toBe("");
+
+    await fetch(service.url(`/api/chat/${chatId}/abort`), { method: "POST" });
+    expect((await stream.readToEnd()).endsWith("data: [DONE]\n\n")).toBe(true);
+    await expect.poll(() => markerText(cancelMarker), { timeout: 10_000 }).toContain("slow cancelled fixture");
   });
 });

@@ -5,6 +5,14 @@ export interface CompletionRequest {
   messages: Array<{ role: string; content: string }>;
   stream: boolean;
   toolChoice: "auto" | "none";
+  /** Whether a stream ends with a chunk of the run's token usage. */
+  includeUsage: boolean;
+}
+
+/** A request that is refused, with the parameter at fault as OpenAI clients expect it. */
+export interface CompletionRefusal {
+  message: string;
+  param: string;
 }
 
 const SYSTEM_FINGERPRINT = "fp_tarvo";
@@ -16,20 +24,61 @@ function isNonEmptyText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 
-function isTextMessage(message: unknown): message is { role: string; content: string } {
-  if (typeof message !== "object" || message === null) return false;
-  const { role, content } = message as Record<string, unknown>;
-  return isNonEmptyText(role) && isNonEmptyText(content);
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The request's parts, or the refusal's text; the checks run in a fixed order. */
-export function readCompletionRequest(body: Record<string, unknown>): CompletionRequest | string {
-  const { messages, stream, tool_choice: toolChoice } = body;
-  if (!Array.isArray(messages)) return "Parameter 'messages' must be an array";
-  if (typeof stream !== "boolean") return "Parameter 'stream' must be a boolean";
-  if (toolChoice !== "auto" && toolChoice !== "none") return "Parameter 'tool_choice' must be 'auto' or 'none'";
-  if (!messages.every(isTextMessage)) return MESSAGE_FORMAT;
-  return { messages: messages.map(({ role, content }) => ({ role, content })), stream, toolChoice };
+function isTextPart(part: unknown): part is { type: "text"; text: string } {
+  return isRecord(part) && part.type === "text" && typeof part.text === "string";
+}
+
+/**
+ * The text of a message's content: a text as it is, a list of text parts as their texts on separate lines.
+ * Clients send an assistant turn that only called tools without content, which reads as the empty text.
+ * Anything else (a picture part, a number, a missing content outside the assistant's turns) has no text.
+ */
+function contentText(role: string, content: unknown): string | undefined {
+  if (role === "assistant" && (content === null || content === undefined || content === "")) return "";
+  if (Array.isArray(content) && content.every(isTextPart)) return content.map((part) => part.text).join("\n");
+  return typeof content === "string" ? content : undefined;
+}
+
+function textMessage(message: unknown): { role: string; content: string } | undefined {
+  if (!isRecord(message) || !isNonEmptyText(message.role)) return undefined;
+  const content = contentText(message.role, message.content);
+  if (content === undefined || (content === "" && message.role !== "assistant")) return undefined;
+  return { role: message.role, content };
+}
+
+/**
+ * The request's parts, or why it is refused; the checks run in a fixed order. A missing "stream" and
+ * "tool_choice" take OpenAI's defaults, as every client leaves them out when it wants those.
+ */
+export function readCompletionRequest(body: Record<string, unknown>): CompletionRequest | CompletionRefusal {
+  const { messages, stream = false, tool_choice: toolChoice = "auto", stream_options: streamOptions } = body;
+  if (!Array.isArray(messages)) return { message: "Parameter 'messages' must be an array", param: "messages" };
+  if (typeof stream !== "boolean") return { message: "Parameter 'stream' must be a boolean", param: "stream" };
+  if (toolChoice !== "auto" && toolChoice !== "none") return { message: "Parameter 'tool_choice' must be 'auto' or 'none'", param: "tool_choice" };
+  const read = messages.map(textMessage);
+  if (!read.every((message) => message !== undefined)) return { message: MESSAGE_FORMAT, param: "messages" };
+  const includeUsage = isRecord(streamOptions) && streamOptions.include_usage === true;
+  return { messages: read, stream, toolChoice, includeUsage };
+}
+
+export function isRefusal(read: CompletionRequest | CompletionRefusal): read is CompletionRefusal {
+  return "param" in read;
+}
+
+/**
+ * A failure in the envelope, with OpenAI's error object beside it: the clients of this endpoint read
+ * `error.message` and show only the status without it.
+ */
+export function failureWithErrorObject(status: number, message: string, param: string | null = null) {
+  return {
+    success: false as const,
+    message,
+    error: { message, type: status < 500 ? "invalid_request_error" : "server_error", param, code: null },
+  };
 }
 
 /** Whole seconds since the epoch. */
@@ -41,6 +90,10 @@ export function completionId(runId: string): string {
   return `chatcmpl-${runId}`;
 }
 
+function usageFields(usage: TokenUsage) {
+  return { prompt_tokens: usage.totalInputTokens, completion_tokens: usage.totalOutputTokens, total_tokens: usage.totalTokens };
+}
+
 /** The whole answer when no stream was asked for. */
 export function chatCompletion(runId: string, model: string, content: string, usage: TokenUsage) {
   return {
@@ -49,33 +102,41 @@ export function chatCompletion(runId: string, model: string, content: string, us
     created: nowInSeconds(),
     model,
     choices: [{ index: 0, message: { role: "assistant", content, refusal: null }, logprobs: null, finish_reason: "stop" }],
-    usage: {
-      prompt_tokens: usage.totalInputTokens,
-      completion_tokens: usage.totalOutputTokens,
-      total_tokens: usage.totalTokens,
-    },
+    usage: usageFields(usage),
     system_fingerprint: SYSTEM_FINGERPRINT,
   };
 }
 
-function chunk(runId: string, model: string, delta: Record<string, string>, finishReason: "stop" | null) {
+function chunkOf(runId: string, model: string, choices: unknown[]) {
   return {
     id: completionId(runId),
     object: "chat.completion.chunk",
     created: nowInSeconds(),
     model,
     system_fingerprint: SYSTEM_FINGERPRINT,
-    choices: [{ index: 0, delta, logprobs: null, finish_reason: finishReason }],
+    choices,
   };
 }
 
-/** One piece of answer text; an empty piece announces the assistant's role instead. */
+function chunk(runId: string, model: string, delta: Record<string, string>, finishReason: "stop" | null) {
+  return chunkOf(runId, model, [{ index: 0, delta, logprobs: null, finish_reason: finishReason }]);
+}
+
+/**
+ * One piece of answer text; an empty piece announces the assistant's role instead, as the first chunk of
+ * every stream does, since clients take the role of the whole answer from it.
+ */
 export function textChunk(runId: string, model: string, piece: string) {
   return chunk(runId, model, piece === "" ? { role: "assistant", content: "" } : { content: piece }, null);
 }
 
 export function closingChunk(runId: string, model: string) {
   return chunk(runId, model, {}, "stop");
+}
+
+/** The chunk after the closing one when the client asked for usage: no choices, the run's tokens. */
+export function usageChunk(runId: string, model: string, usage: TokenUsage) {
+  return { ...chunkOf(runId, model, []), usage: usageFields(usage) };
 }
 
 /** One streamed frame: "data: ", the object's JSON text and an empty line. */

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { AIMessage, HumanMessage, SystemMessage, type BaseMessage } from "@langchain/core/messages";
-import { Router, type Response } from "express";
+import { Router, type RequestHandler, type Response } from "express";
 import { abortControllerMap, handleProcessQuery, type StreamRecord } from "../core/chat/index.js";
 import { MCPServerManager } from "../core/mcp/index.js";
 import { buildChatModel, ModelManager } from "../core/models/index.js";
@@ -10,11 +10,14 @@ import {
   chatCompletion,
   closingChunk,
   dataFrame,
+  failureWithErrorObject,
+  isRefusal,
   readCompletionRequest,
   textChunk,
+  usageChunk,
   type CompletionRequest,
 } from "./compatibleFormat.js";
-import { errorText, sendFailure, sendSuccess } from "./envelope.js";
+import { answerFailuresIn, errorText, sendFailure, sendSuccess } from "./envelope.js";
 import { endResponse, endWithDone, openEventStream, writeFrame } from "./eventStream.js";
 import { bodyFields } from "./requestFields.js";
 
@@ -48,11 +51,17 @@ function cancelOnDisconnect(res: Response, runId: string): () => void {
   return () => res.off("close", onClose);
 }
 
-/** Ends a stream whose answer failed after its first chunk, in the error form that OpenAI clients read. */
+/** Ends a stream whose run failed, in the error form that OpenAI clients raise. */
 function endStreamWithError(res: Response, message: string): void {
-  writeFrame(res, dataFrame({ error: { message, type: "server_error" } }));
+  writeFrame(res, dataFrame(failureWithErrorObject(500, message)));
   endResponse(res);
 }
+
+/** Every refusal and failure under "/api/v1" also carries OpenAI's error object; mounted before any guard. */
+export const compatibleFailureForm: RequestHandler = (_req, res, next) => {
+  answerFailuresIn(res, (status, message) => failureWithErrorObject(status, message));
+  next();
+};
 
 /** The OpenAI-compatible router under "/api/v1": the active model with the MCP tools, nothing stored. */
 export function createCompatibleRouter(): Router {
@@ -74,13 +83,12 @@ export function createCompatibleRouter(): Router {
 
   router.post("/chat/completions", async (req, res) => {
     const request = readCompletionRequest(bodyFields(req));
-    if (typeof request === "string") return sendFailure(res, 400, request);
+    if (isRefusal(request)) return res.status(400).json(failureWithErrorObject(400, request.message, request.param));
     const settings = ModelManager.getInstance().currentModelSettings;
     if (!settings) return sendFailure(res, 500, "No model settings available");
 
     const runId = randomUUID();
     const modelName = settings.model;
-    let streamed = false;
     let stopWatching: (() => void) | undefined;
     try {
       const history = historyOf(request.messages);
@@ -90,13 +98,13 @@ export function createCompatibleRouter(): Router {
       const model = buildChatModel(settings);
       const onRecord = (recordJson: string): void => {
         const record = JSON.parse(recordJson) as StreamRecord;
-        if (record.type !== "text") return;
-        if (!streamed) {
-          streamed = true;
-          openEventStream(res);
-        }
-        writeFrame(res, dataFrame(textChunk(runId, modelName, record.content)));
+        if (record.type === "text") writeFrame(res, dataFrame(textChunk(runId, modelName, record.content)));
       };
+      if (request.stream) {
+        // The client sees its answer begin at once, even when the first round is a long tool call.
+        openEventStream(res);
+        writeFrame(res, dataFrame(textChunk(runId, modelName, "")));
+      }
 
       logger.debug(`[${runId}][chat/completions] Start chat`);
       stopWatching = cancelOnDisconnect(res, runId);
@@ -110,8 +118,8 @@ export function createCompatibleRouter(): Router {
         runId,
       );
       if (request.stream) {
-        if (!streamed) openEventStream(res);
         writeFrame(res, dataFrame(closingChunk(runId, modelName)));
+        if (request.includeUsage) writeFrame(res, dataFrame(usageChunk(runId, modelName, tokenUsage)));
         endWithDone(res);
       } else {
         res.json(chatCompletion(runId, modelName, result, tokenUsage));
@@ -119,7 +127,7 @@ export function createCompatibleRouter(): Router {
     } catch (error) {
       const message = errorText(error);
       logger.error(`[${runId}][chat/completions] Error: ${message}`);
-      if (streamed) endStreamWithError(res, message);
+      if (res.headersSent) endStreamWithError(res, message);
       else sendFailure(res, 500, message);
     } finally {
       stopWatching?.();

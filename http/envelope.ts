@@ -22,7 +22,21 @@ export function sendSuccess(res: Response, payload: Record<string, unknown> = {}
   res.json({ success: true, ...payload });
 }
 
-/** {success: false, message} with the given status. */
+/** The body of a failure for callers that read more than the envelope; it keeps the envelope's two keys. */
+export type FailureForm = (status: number, message: string) => { success: false; message: string };
+
+const failureForms = new WeakMap<Response, FailureForm>();
+
+/**
+ * Every failure answered on this response from now on takes the form, whichever stage refuses it (the
+ * guards, the JSON stage, a route, the unknown-path answer).
+ */
+export function answerFailuresIn(res: Response, form: FailureForm): void {
+  failureForms.set(res, form);
+}
+
+/** {success: false, message} with the given status, in the response's failure form when it has one. */
 export function sendFailure(res: Response, status: number, message: string): void {
-  res.status(status).json({ success: false, message });
+  const form = failureForms.get(res);
+  res.status(status).json(form ? form(status, message) : { success: false, message });
 }

@@ -82,7 +82,7 @@ describe("Host and Origin allow-lists", () => {
 
     if (!allowed) {
       expect(answer.status).toBe(403);
-      expect(JSON.parse(answer.body)).toEqual(FORBIDDEN);
+      expect(JSON.parse(answer.body)).toMatchObject(FORBIDDEN);
       for (const name of CORS_HEADERS) expect(answer.headers[name]).toBeUndefined();
       return;
     }

@@ -4,6 +4,7 @@ import type { ChatProcessor, StreamRecord } from "../core/chat/index.js";
 import { logger } from "../storage/logger.js";
 import type { QueryInputRecord } from "../storage/index.js";
 import { createChatStreamHandlers } from "./chatStreamRoutes.js";
+import { compatibleFailureForm } from "./compatibleRoutes.js";
 import { errorText } from "./envelope.js";
 import { parseFilepaths } from "./filepaths.js";
 import { endResponse, isWritable, messageFrame, openEventStream, writeFrame } from "./eventStream.js";
@@ -44,6 +45,7 @@ export class WebServer {
 
     this.app = express();
     this.app.disable("x-powered-by");
+    this.app.use("/api/v1", compatibleFailureForm);
     this.app.use(hostGuard(boundPort));
     this.app.use(crossOriginStage(boundPort, devOrigin));
     this.upload = createUploadStep(this.#uploads).array(UPLOAD_FIELD);
