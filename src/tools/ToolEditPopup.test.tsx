@@ -56,7 +56,7 @@ describe("ToolEditPopup", () => {
     ]);
   });
 
-  it("edits with every server in the list, switches the selected one, and deletes by its current name", async () => {
+  it("edits with every server in the list, switches the selected one, and deletes by its configured name", async () => {
     const onDelete = vi.fn();
     const onSubmit = vi.fn(async () => undefined);
     renderWithStore(<ToolEditPopup _type="edit" _config={config} _mcpName="filesystem" onDelete={onDelete} onCancel={() => undefined} onSubmit={onSubmit} />);
@@ -68,7 +68,7 @@ describe("ToolEditPopup", () => {
     type(field("Enter name...")[0], "files");
     expect(screen.queryByRole("button", { name: "Select Folder" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Delete" }));
-    expect(onDelete).toHaveBeenCalledWith("files");
+    expect(onDelete).toHaveBeenCalledWith("filesystem");
 
     fireEvent.click(saveButton());
     await waitFor(() => expect(onSubmit).toHaveBeenCalledOnce());

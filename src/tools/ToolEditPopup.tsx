@@ -37,6 +37,8 @@ export function ToolEditPopup({ _type, _config, _mcpName, onDelete, onCancel, on
   const { t } = useTranslation();
   const showToast = useSetAtom(showToastAtom);
   const [state, setState] = useState(() => openingState(_type, _config, _mcpName));
+  // In "edit" the entries keep their places: Delete names the server as configured, not as renamed since.
+  const [configuredNames] = useState(() => state.entries.map((entry) => entry.name));
   const [lintErrorFlag, setLintErrorFlag] = useState(false);
   const [submitting, setSubmitting] = useState(false);
 
@@ -67,7 +69,7 @@ export function ToolEditPopup({ _type, _config, _mcpName, onDelete, onCancel, on
 
   const deleteButton =
     onDelete && (state.mode === "edit" || state.mode === "edit-json") ? (
-      <button type="button" className="popup-button tool-edit-delete" onClick={() => onDelete(state.mode === "edit" ? selectedName : "")}>
+      <button type="button" className="popup-button tool-edit-delete" onClick={() => onDelete(state.mode === "edit" ? (configuredNames[state.selected] ?? "") : "")}>
         {t("tools.delete")}
       </button>
     ) : undefined;

@@ -105,8 +105,7 @@ export function ToolsPage() {
           _config={servers.config}
           onCancel={() => setPopup("none")}
           onSubmit={async (submitted) => {
-            await servers.addMcpServers(submitted);
-            setPopup((open) => (open === "add" ? "none" : open));
+            if (await servers.addMcpServers(submitted)) setPopup((open) => (open === "add" ? "none" : open));
           }}
         />
       ) : null}

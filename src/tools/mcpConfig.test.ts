@@ -38,11 +38,11 @@ describe("MCP configuration changes", () => {
     expect(config.mcpServers.a).toEqual({ enabled: true });
   });
 
-  it("lays added servers over the configured ones whole and switches on every server without an enabled key", () => {
+  it("lays added servers over the configured ones whole and switches on the added ones without an enabled key", () => {
     const config = { mcpServers: { filesystem: { command: "fs" }, echo: { command: "old", env: { A: "1" }, enabled: false } } };
     const merged = mergeAddedServers(config, { mcpServers: { echo: { command: "new" }, added: { url: "http://x" } } });
     expect(merged).toEqual({
-      mcpServers: { filesystem: { command: "fs", enabled: true }, echo: { command: "new", enabled: true }, added: { url: "http://x", enabled: true } },
+      mcpServers: { filesystem: { command: "fs" }, echo: { command: "new", enabled: true }, added: { url: "http://x", enabled: true } },
     });
     expect(mergeAddedServers({ mcpServers: { off: { enabled: false } } }, {})).toEqual({ mcpServers: { off: { enabled: false } } });
   });

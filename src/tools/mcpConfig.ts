@@ -50,15 +50,16 @@ export function withServerEnabled(config: McpServerConfig, name: string, enabled
 }
 
 /**
- * Lays submitted servers over the configured ones by name, each replacing its namesake whole; every
- * server that then names no `enabled` is switched on, configured ones included.
+ * Lays submitted servers over the configured ones by name, each replacing its namesake whole; a
+ * submitted server that names no `enabled` is switched on. The other configured servers stay as
+ * they are: one that names no switch is off, and adding a server must not start it.
  */
 export function mergeAddedServers(config: McpServerConfig, submitted: McpServerConfig): McpServerConfig {
-  const merged = Object.hasOwn(submitted, "mcpServers") ? { ...serversOf(config), ...serversOf(submitted) } : serversOf(config);
-  return withServers(
-    config,
-    Object.fromEntries(Object.entries(merged).map(([name, entry]) => [name, Object.hasOwn(entry, "enabled") ? entry : { ...entry, enabled: true }])),
+  if (!Object.hasOwn(submitted, "mcpServers")) return config;
+  const added = Object.fromEntries(
+    Object.entries(serversOf(submitted)).map(([name, entry]) => [name, Object.hasOwn(entry, "enabled") ? entry : { ...entry, enabled: true }]),
   );
+  return withServers(config, { ...serversOf(config), ...added });
 }
 
 export function withoutServer(config: McpServerConfig, name: string): McpServerConfig {

@@ -1,6 +1,7 @@
 import { apiJson } from "../api/apiClient";
 import type { ApiEnvelope } from "../../common/apiEnvelope";
 import { getShellBridge } from "../bridge/shellBridge";
+import { isRecord } from "../lib/browserStorage";
 import { withSseTransport, type McpServerConfig, type ServerError } from "./mcpConfig";
 
 export type McpConfigAnswer = ApiEnvelope<{ config?: McpServerConfig }>;
@@ -15,26 +16,33 @@ export function fetchMcpConfig(): Promise<McpConfigAnswer> {
 }
 
 /**
- * Writes the whole configuration (given as an object or as its JSON text) and reconciles the servers
+ * Writes the whole configuration and reconciles the servers
  * with it; `force` restarts every server. Fails when the request fails or the answer is no JSON.
  */
-export function sendMcpConfig(config: McpServerConfig | string, force = false): Promise<McpPostAnswer> {
-  const parsed = typeof config === "string" ? (JSON.parse(config) as McpServerConfig) : config;
+export function sendMcpConfig(config: McpServerConfig, force = false): Promise<McpPostAnswer> {
   return apiJson<McpPostAnswer>(force ? `${configPath}?force=1` : configPath, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(withSseTransport(parsed)),
+    body: JSON.stringify(withSseTransport(config)),
   });
 }
 
 /**
- * The configuration's JSON text with the helper scripts' arguments completed by the shell. An ordinary
- * browser has no shell to complete them, so the text goes on as it was given, as it does when the
- * shell cannot read it.
+ * The configuration with the helper scripts' arguments completed by the shell, other top-level keys
+ * kept. An ordinary browser has no shell to complete them, and an answer that cannot be read
+ * completes nothing: the configuration goes on as it was given. Fails when the shell does.
  */
-export async function completeScriptPaths(configJson: string): Promise<string> {
+export async function completeScriptPaths(config: McpServerConfig): Promise<McpServerConfig> {
   const bridge = getShellBridge();
-  return bridge ? bridge.fillPathToConfig(configJson) : configJson;
+  if (!bridge) return config;
+  const answer = await bridge.fillPathToConfig(JSON.stringify(config));
+  let completed: unknown;
+  try {
+    completed = JSON.parse(answer);
+  } catch {
+    return config;
+  }
+  return isRecord(completed) && isRecord(completed.mcpServers) ? { ...config, mcpServers: completed.mcpServers as McpServerConfig["mcpServers"] } : config;
 }
 
 export function openScriptsFolder(): void {

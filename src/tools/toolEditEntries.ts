@@ -30,11 +30,13 @@ export function envRowsOf(fields: FormFields): EnvRow[] {
   return Array.isArray(fields.env) ? (fields.env as EnvRow[]) : [];
 }
 
+/** An entry in the form's shape; an object field that is null holds no rows, and is saved from the form as {}. */
 export function toFormEntry(entry: McpServerEntry): FormFields {
   const fields: FormFields = { ...entry };
   for (const field of rowFields) {
-    const value = entry[field];
+    const value: unknown = entry[field];
     if (isRecord(value)) fields[field] = Object.entries(value).map(([key, text]): EnvRow => [key, String(text), false]);
+    else if (value === null) fields[field] = [];
   }
   return fields;
 }

@@ -26,10 +26,11 @@ export function isPlaceholderVariable(key: string, value: string, markers: reado
   return markers.some((marker) => upper.includes(marker)) && !upper.includes("YOUR_") && !upper.includes("MY_");
 }
 
+/** The server map of a JSON text; as the editor's check reads it, a text whose first key is not "mcpServers" is the map itself. */
 function parseSubmittedJson(text: string): unknown {
   const trimmed = text.trim();
   const parsed: unknown = JSON.parse(trimmed.startsWith("{") ? trimmed : `{${trimmed}}`);
-  return isRecord(parsed) && Object.hasOwn(parsed, "mcpServers") ? parsed.mcpServers : parsed;
+  return isRecord(parsed) && Object.keys(parsed)[0] === "mcpServers" ? parsed.mcpServers : parsed;
 }
 
 /** Keeps the variables whose key and value are both given. */

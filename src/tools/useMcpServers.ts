@@ -76,9 +76,9 @@ export function useMcpServers() {
     }
   }, [loadTools, messageOf, showError, t]);
 
-  /** Posts a configuration or its JSON text; a failure is shown and gives no answer. */
+  /** Posts a configuration; a failure is shown and gives no answer. */
   const postMcpConfig = useCallback(
-    async (next: McpServerConfig | string, force = false): Promise<McpPostAnswer | undefined> => {
+    async (next: McpServerConfig, force = false): Promise<McpPostAnswer | undefined> => {
       try {
         return await sendMcpConfig(next, force);
       } catch (error) {
@@ -107,11 +107,11 @@ export function useMcpServers() {
    * posted again with them marked. Answers the first answer and the configuration the screen then holds.
    */
   const postMarkingFailures = useCallback(
-    async (next: McpServerConfig | string, asGiven: McpServerConfig) => {
+    async (next: McpServerConfig) => {
       const answer = await postMcpConfig(next);
       if (!answer) return undefined;
       const errors = serverErrorsOf(answer);
-      const marked = errors.length > 0 ? markFailedServers(asGiven, errors) : asGiven;
+      const marked = errors.length > 0 ? markFailedServers(next, errors) : next;
       if (errors.length > 0) await postMcpConfig(marked);
       return { answer, marked };
     },
@@ -119,23 +119,29 @@ export function useMcpServers() {
   );
 
   /**
-   * Saves a configuration from one of the edit popups, with the helper scripts' paths completed.
-   * Answers whether the popups should close: not when the service refused the configuration.
+   * Saves a configuration from one of the edit popups. The helper scripts' paths are completed
+   * first, and the completed configuration is what is written, marked and kept: keeping the paths
+   * as typed would write them back with the next change and break the servers they start. Answers
+   * whether the save was written; a popup whose save was not stays open with what was typed.
    */
   const saveMcpConfig = useCallback(
     async (next: McpServerConfig): Promise<boolean> => {
       try {
-        const posted = await postMarkingFailures(await completeScriptPaths(JSON.stringify(next)), next);
-        if (!posted) throw new Error("The service gave no answer");
-        if (!posted.answer.success) return false;
+        const posted = await postMarkingFailures(await completeScriptPaths(next));
+        if (!posted) return false;
+        if (!posted.answer.success) {
+          showError(posted.answer.message || t("tools.saveFailed"));
+          return false;
+        }
         replaceConfig(posted.marked);
         void refreshToolsCache();
         reportMcpErrors(posted.answer);
+        return true;
       } catch (error) {
         console.error("Failed to update MCP config:", error);
         showError(t("tools.saveFailed"));
+        return false;
       }
-      return true;
     },
     [postMarkingFailures, refreshToolsCache, replaceConfig, reportMcpErrors, showError, t],
   );
@@ -146,7 +152,7 @@ export function useMcpServers() {
       try {
         // The switch acts as shown: a server that is not running is switched on.
         const changed = withServerEnabled(configRef.current, row.name, !row.enabled);
-        const posted = await postMarkingFailures(changed, changed);
+        const posted = await postMarkingFailures(changed);
         if (!posted) {
           showError(t("tools.toggleFailed"));
         } else if (!posted.answer.success) {
@@ -170,23 +176,39 @@ export function useMcpServers() {
     [saveMcpConfig],
   );
 
-  /** Deletions keep their result on the screen, even when the post fails. */
+  /**
+   * Deletions show their result at once; one that the service did not write reads the
+   * configuration again, so the screen never shows as gone what is still configured.
+   */
   const deleteWith = useCallback(
     async (next: McpServerConfig) => {
       replaceConfig(next);
-      await postMcpConfig(next);
+      const answer = await postMcpConfig(next);
+      if (answer && !answer.success) showError(answer.message || t("tools.saveFailed"));
+      if (!answer?.success) await loadMcpConfig();
       await refreshToolsCache();
     },
-    [postMcpConfig, refreshToolsCache, replaceConfig],
+    [loadMcpConfig, postMcpConfig, refreshToolsCache, replaceConfig, showError, t],
   );
   const deleteMcpServer = useCallback((name: string) => deleteWith(withoutServer(configRef.current, name)), [deleteWith]);
   const deleteAllMcpServers = useCallback(() => deleteWith(withoutAnyServer(configRef.current)), [deleteWith]);
 
+  /** Restarts every server; the tool list is read again and the servers that failed are named. */
   const reloadMcpServers = useCallback(async () => {
     setBusy(true);
-    await postMcpConfig(configRef.current, true);
-    setBusy(false);
-  }, [postMcpConfig]);
+    try {
+      const answer = await postMcpConfig(configRef.current, true);
+      if (!answer) return;
+      if (!answer.success) {
+        showError(answer.message || t("tools.configFetchFailed"));
+        return;
+      }
+      await refreshToolsCache();
+      reportMcpErrors(answer);
+    } finally {
+      setBusy(false);
+    }
+  }, [postMcpConfig, refreshToolsCache, reportMcpErrors, showError, t]);
 
   const openingReads = useRef({ refreshToolsCache, loadMcpConfig });
   useEffect(() => {
