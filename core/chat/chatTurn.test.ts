@@ -149,3 +149,26 @@ describe.each(PROVIDER_KINDS)("a chat turn with %s", (kind) => {
     expect(outcome.records.at(-1)).toEqual({ type: "chat_info", content: { id: outcome.chatId, title: DEFAULT_FIXTURE_TITLE } });
   });
 });
+
+const PAIRING_CASES = [
+  { name: "one call", calls: [toolCall("echo", { text: "paired-one" })], outputs: ["paired-one"] },
+  { name: "two calls", calls: [toolCall("echo", { text: "paired-two" }), toolCall("identify")], outputs: ["paired-two", "beta"] },
+];
+
+describe.each(PROVIDER_KINDS)("the request after a %s tool round", (kind) => {
+  it.each(PAIRING_CASES)("carries every call once, paired with its result: $name", async ({ calls, outputs }) => {
+    const fixture = await provider(kind, [[text("Calling. "), ...calls], [text("Done.")]]);
+    expect((await runTurn(undefined, "Please help.")).error).toBeUndefined();
+    const exchanges = fixture.toolExchanges(turnRequests(fixture)[1]!);
+    expect(exchanges).toHaveLength(1);
+    const { calls: sent, results } = exchanges[0]!;
+    expect(sent.map((call) => call.name)).toEqual(["echo", "identify"].slice(0, calls.length));
+    expect(results).toHaveLength(sent.length);
+    sent.forEach((call, position) => {
+      const result = results[position]!;
+      expect(result.id).toBe(call.id);
+      expect(result.name ?? call.name).toBe(call.name);
+      expect(result.text).toContain(outputs[position]);
+    });
+  });
+});

@@ -6,6 +6,7 @@ import { openAIConvertToGeminiTools, type FunctionToolDescriptor } from "../mcp/
 import { forOpenAIWire } from "../mcp/toolDescriptors.js";
 import { ModelManager, runWithRequestSignal, takesSignalFromContext } from "../models/index.js";
 import { readUntilAborted } from "./abortableStream.js";
+import { pairGeminiFunctionResponses } from "./geminiFunctionResponses.js";
 import { compressImage } from "./imageCompression.js";
 import { documentMarker, imageMarker, type QueryInput } from "./queryInput.js";
 import { emitRecord, type StreamCallback } from "./streamRecord.js";
@@ -37,10 +38,12 @@ interface ProviderSwitches {
 function providerSwitches(settings: ProviderSettings | undefined): ProviderSwitches {
   const provider = settings?.modelProvider;
   const deepseek = [settings?.configuration?.baseURL, settings?.model].some((text) => (text ?? "").toLowerCase().includes("deepseek"));
+  const geminiForm = provider === "google-genai";
   return {
-    geminiForm: provider === "google-genai",
+    geminiForm,
     openAIWire: provider === "openai",
-    omitToolUseParts: deepseek || provider === "mistralai" || provider === "bedrock",
+    // The Gemini adapter also makes a call of every "tool_use" part besides `tool_calls`: each call would go twice.
+    omitToolUseParts: deepseek || geminiForm || provider === "mistralai" || provider === "bedrock",
     signalThroughContext: takesSignalFromContext(provider),
   };
 }
@@ -191,6 +194,7 @@ export async function handleProcessQuery(
     const human = await userMessage(input);
     if (human) messages.push(human);
     const bound = bindTools(model, tools, switches);
+    if (switches.geminiForm) await pairGeminiFunctionResponses();
     logger.debug(`[${chatId}] Start to process LLM query`);
 
     while (true) {
