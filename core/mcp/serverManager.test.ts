@@ -193,16 +193,18 @@ describe("MCPServerManager", () => {
     const pidFile = join(folder, "failures.pids");
     const failing = {
       crash: fixtureStdioEntry({ mode: "crash", env: { FIXTURE_PID_FILE: pidFile } }),
-      hang: fixtureStdioEntry({ mode: "hang", env: { FIXTURE_PID_FILE: pidFile } }),
       ghost: { command: "tarvo-no-such-program-4711", enabled: true },
       nourl: { transport: "sse", enabled: true },
     };
-    const { manager, path } = newManager({ mcpServers: { good: everythingStdioEntry(), ...failing } }, 4000);
-    const errors = await manager.connectAllServers();
-    expect(errors.map((error) => error.serverName).sort()).toEqual(["crash", "ghost", "hang", "nourl"]);
+    const { manager, path } = newManager({ mcpServers: { good: everythingStdioEntry(), ...failing } });
+    // A silent server is given a short bound of its own; the good server needs the time to start on a busy machine.
+    const silent = newManager({ mcpServers: { hang: fixtureStdioEntry({ mode: "hang", env: { FIXTURE_PID_FILE: pidFile } }) } }, 4000);
+    const [errors, silentErrors] = await Promise.all([manager.connectAllServers(), silent.manager.connectAllServers()]);
+    expect(silentErrors).toEqual([{ serverName: "hang", error: "Server hang did not complete the MCP handshake within 4000 ms" }]);
+    expect(silent.manager.servers.size).toBe(0);
+    expect(errors.map((error) => error.serverName).sort()).toEqual(["crash", "ghost", "nourl"]);
     const byName = Object.fromEntries(errors.map((error) => [error.serverName, error.error]));
     expect(byName.crash).toMatch(/closed/i);
-    expect(byName.hang).toBe("Server hang did not complete the MCP handshake within 4000 ms");
     expect(byName.ghost).toMatch(/ENOENT/);
     expect(byName.nourl).toBe("Invalid transport configuration for server nourl");
 
