@@ -1,11 +1,11 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SECRET_MASK } from "../../storage/redact.js";
 import { captureLogs } from "../../test/fixtures/mcp/captureLogs.js";
 import {
+  everythingSseHelperEntry,
   everythingStdioEntry,
   fixtureStdioEntry,
   freePort,
@@ -40,6 +40,7 @@ afterEach(async () => {
   for (const connection of opened.splice(0)) {
     await connection.client.close();
     await connection.tempClient?.close();
+    await connection.helper?.close();
   }
 });
 
@@ -130,19 +131,31 @@ describe("connectServer refusals and failures", () => {
 });
 
 describe("SSE entries that name a helper program", () => {
-  function helperPid(connection: ServerConnection): number | null | undefined {
-    return (connection.tempClient?.transport as StdioClientTransport | undefined)?.pid;
-  }
-
   it("connects a helper client to the started program, then the events connection", async () => {
     const sse = await startFixtureMcpServer({ transport: "sse" });
     const connection = await connect("paired", { ...sse.entry, ...everythingStdioEntry(), transport: "sse" });
     expect(connection.tempClient).toBeDefined();
-    expect(helperPid(connection)).toBeGreaterThan(0);
+    expect(connection.helper?.pid).toBeGreaterThan(0);
     expect(connection.tools.map((tool) => tool.name)).toContain("identify");
   });
 
-  it("goes on with the events connection when the helper fails, and closes the helper", async () => {
+  it("connects to the server that the helper program serves over SSE, keeping the program running until closed", async () => {
+    const connection = await connect("served", everythingSseHelperEntry(await freePort()), 3000);
+    expect(logs.texts("error")).toContain(
+      "[served][SSE] Failed to connect to server but SSE will still try to connect: Server served did not complete the MCP handshake within 3000 ms",
+    );
+    expect(connection.tempClient).toBeUndefined();
+    expect(connection.tools.map((tool) => tool.name)).toContain("get-env");
+    expect(echoText(await connection.client.callTool({ name: "echo", arguments: { message: "through the helper" } }))).toBe(
+      "Echo: through the helper",
+    );
+    const pid = connection.helper!.pid!;
+    await connection.client.close();
+    await connection.helper!.close();
+    expect(await processesStillRunningAfter([pid])).toEqual([]);
+  });
+
+  it("goes on with the events connection when the helper program exits", async () => {
     const sse = await startFixtureMcpServer({ transport: "sse" });
     const pidFile = join(folder, "helper-crash.pids");
     const helper = fixtureStdioEntry({ mode: "crash", env: { FIXTURE_PID_FILE: pidFile } });

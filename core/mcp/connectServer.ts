@@ -2,6 +2,7 @@ import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import { logger } from "../../storage/logger.js";
 import { loggableMessage } from "./errorText.js";
+import type { HelperProgram } from "./helperProgram.js";
 import { entryForLog } from "./logRedaction.js";
 import { closeQuietly, createMcpClient, handshake, listTools } from "./mcpClient.js";
 import { openSseTransport } from "./sseTransport.js";
@@ -20,6 +21,7 @@ export interface ConnectOptions {
 interface OpenedTransport {
   transport: Transport;
   tempClient?: Client;
+  helper?: HelperProgram;
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -55,18 +57,18 @@ export async function connectServer(
   logger.debug("============");
   logger.debug(`Runtime Platform: ${process.platform}`);
   logger.debug(`Attempting to connect to server: ${name}`);
-  const { transport, tempClient } = await openTransport(name, entry, timeoutMs);
+  const { transport, tempClient, helper } = await openTransport(name, entry, timeoutMs);
   logger.debug("Working directory:", process.cwd());
   const client = createMcpClient();
   try {
     await handshake(client, transport, name, timeoutMs);
     const tools = await listTools(client, name, timeoutMs);
     logger.info(`Connected to server ${name} with tools: [${tools.map((tool) => tool.name).join(", ")}]`);
-    return { client, transport, tempClient, tools };
+    return { client, transport, tempClient, helper, tools };
   } catch (error) {
     logger.error(`Error connecting to server ${name}: ${loggableMessage(error)}`);
     logger.error(`Server config: ${JSON.stringify(entryForLog(entry), null, 2)}`);
-    await closeQuietly(client, transport, tempClient);
+    await closeQuietly(client, transport, tempClient, helper);
     throw error;
   }
 }

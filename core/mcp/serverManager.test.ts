@@ -6,8 +6,10 @@ import type { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdi
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../test/fixtures/mcp/captureLogs.js";
 import {
+  everythingSseHelperEntry,
   everythingStdioEntry,
   fixtureStdioEntry,
+  freePort,
   processesStillRunningAfter,
   readPidFile,
   startFixtureMcpServer,
@@ -291,6 +293,20 @@ describe("MCPServerManager", () => {
     const pids = await readPidFile(pidFile);
     expect(pids).toHaveLength(2);
     expect(await processesStillRunningAfter(pids)).toEqual([]);
+  });
+
+  it("serves an SSE server that its helper program runs, and ends the program with the server", async () => {
+    const { manager } = newManager({ mcpServers: { served: everythingSseHelperEntry(await freePort()) } }, 3000);
+    expect(await manager.connectAllServers()).toEqual([]);
+    expect(manager.tempClients.size).toBe(0);
+    const pid = manager.helperPrograms.get("served")?.pid;
+    expect(pid).toBeGreaterThan(0);
+    expect(offeredNames(manager)).toContain("get-env");
+    expect(await callThroughMap(manager, "echo", { message: "served" })).toBe("Echo: served");
+
+    await manager.disconnectSingleServer("served");
+    expect(manager.helperPrograms.size).toBe(0);
+    expect(await processesStillRunningAfter([pid!])).toEqual([]);
   });
 
   it("gives a helper program of an sse entry its own entry's env only, at start and after reconciliation", async () => {

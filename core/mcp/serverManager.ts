@@ -3,6 +3,7 @@ import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import { logger } from "../../storage/logger.js";
 import { connectServer, DEFAULT_CONNECT_TIMEOUT_MS } from "./connectServer.js";
 import { errorMessage, loggableError, loggableMessage } from "./errorText.js";
+import type { HelperProgram } from "./helperProgram.js";
 import { OperationQueue } from "./operationQueue.js";
 import { defaultConfigPath, loadServerConfig } from "./serverConfig.js";
 import { toOpenAITools } from "./toolDescriptors.js";
@@ -55,6 +56,8 @@ export class MCPServerManager {
   /** Replaced, never changed in place; in the order in which connections completed. */
   toolInfos: ToolInfo[] = [];
   readonly tempClients = new Map<string, Client>();
+  /** The running helper program of each "sse" entry that names a command, whether or not it answered on its input. */
+  readonly helperPrograms = new Map<string, HelperProgram>();
   prevConfig: Record<string, McpServerEntry> = {};
   configPath: string;
 
@@ -185,10 +188,11 @@ export class MCPServerManager {
 
   /** Records a completed connection in every table at once, so a failed connection leaves no trace. */
   #register(name: string, entry: McpServerEntry, connection: ServerConnection): void {
-    const { client, transport, tempClient, tools } = connection;
+    const { client, transport, tempClient, helper, tools } = connection;
     this.servers.set(name, client);
     this.transports.set(name, transport);
     if (tempClient) this.tempClients.set(name, tempClient);
+    if (helper) this.helperPrograms.set(name, helper);
     const descriptors = toOpenAITools(tools);
     this.#descriptorsByServer.set(name, descriptors);
     const capabilities = client.getServerCapabilities();
@@ -303,20 +307,22 @@ export class MCPServerManager {
     if (!client) return;
     const transport = this.transports.get(name);
     const tempClient = this.tempClients.get(name);
+    const helper = this.helperPrograms.get(name);
     this.#withdraw(client, false);
     this.servers.delete(name);
     this.transports.delete(name);
     this.tempClients.delete(name);
+    this.helperPrograms.delete(name);
     this.#descriptorsByServer.delete(name);
     this.toolInfos = this.toolInfos.filter((info) => info.name !== name);
-    const failures = await this.#close(name, transport, tempClient);
+    const failures = await this.#close(name, transport, tempClient, helper);
     if (failures === 0) logger.info(`Remove server completed: ${name}`);
   }
 
-  /** Closes a transport and a helper client, logging each failure; gives the number of failures. */
-  async #close(name: string, transport: Transport | undefined, tempClient: Client | undefined): Promise<number> {
+  /** Closes a transport, a helper client and a helper program, logging each failure; gives the number of failures. */
+  async #close(name: string, ...closables: ({ close(): Promise<void> } | undefined)[]): Promise<number> {
     let failures = 0;
-    for (const closable of [transport, tempClient]) {
+    for (const closable of closables) {
       try {
         await closable?.close();
       } catch (error) {
@@ -353,18 +359,19 @@ export class MCPServerManager {
   /** Empties the tables, then closes every transport and helper; a failure to close one does not spare the rest. */
   async #closeEverything(): Promise<void> {
     const transports = [...this.transports];
-    const tempClients = [...this.tempClients];
+    const helpers = [...this.helperPrograms].map(([name, helper]) => [name, this.tempClients.get(name), helper] as const);
     this.servers.clear();
     this.transports.clear();
     this.tempClients.clear();
+    this.helperPrograms.clear();
     this.toolToServerMap.clear();
     this.#descriptorsByServer.clear();
     this.availableTools = [];
     this.toolInfos = [];
-    for (const [name, transport] of transports) await this.#close(name, transport, undefined);
-    for (const [name, tempClient] of tempClients) {
+    for (const [name, transport] of transports) await this.#close(name, transport);
+    for (const [name, tempClient, helper] of helpers) {
       logger.debug(`[${name}] Disconnecting temp client`);
-      await this.#close(name, undefined, tempClient);
+      await this.#close(name, tempClient, helper);
     }
   }
 }

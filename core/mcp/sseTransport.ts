@@ -1,37 +1,42 @@
 import { SSEClientTransport } from "@modelcontextprotocol/sdk/client/sse.js";
-import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { logger } from "../../storage/logger.js";
 import { redactUrl } from "../../storage/redact.js";
 import { loggableMessage } from "./errorText.js";
+import { HelperProgram } from "./helperProgram.js";
 import { closeQuietly, createMcpClient, handshake } from "./mcpClient.js";
+import { untilListening } from "./portReadiness.js";
 import "./runtimeGlobals.js";
 import { serverProcessParameters } from "./serverProcess.js";
 import type { McpServerEntry } from "./types.js";
 
 export interface OpenedSseTransport {
   transport: SSEClientTransport;
+  /** The helper client, when the helper program answered the handshake over its standard input and output. */
   tempClient?: Client;
+  /** The helper program, while it runs. */
+  helper?: HelperProgram;
+}
+
+interface StartedHelper {
+  program?: HelperProgram;
+  client?: Client;
 }
 
 /**
- * Starts the entry's helper program and connects a helper client to it. A helper that fails is closed and
- * logged; the events connection is still attempted.
+ * Starts the entry's helper program and connects a helper client to it. A program that serves the events
+ * connection does not answer on its input: its handshake fails, which is logged, and the program keeps running.
  */
-async function startHelper(
-  name: string,
-  entry: McpServerEntry & { command: string },
-  timeoutMs: number,
-): Promise<Client | undefined> {
-  const transport = new StdioClientTransport(serverProcessParameters(entry));
+async function startHelper(name: string, entry: McpServerEntry & { command: string }, timeoutMs: number): Promise<StartedHelper> {
+  const program = new HelperProgram(serverProcessParameters(entry));
   const client = createMcpClient();
   try {
-    await handshake(client, transport, name, timeoutMs);
-    return client;
+    await handshake(client, program.channel, name, timeoutMs);
+    return { program, client };
   } catch (error) {
     logger.error(`[${name}][SSE] Failed to connect to server but SSE will still try to connect: ${loggableMessage(error)}`);
-    await closeQuietly(client, transport);
-    return undefined;
+    await closeQuietly(client);
+    return program.running ? { program } : {};
   }
 }
 
@@ -49,17 +54,20 @@ export async function openSseTransport(
     logger.error(`Failed to create SSE transport: ${loggableMessage(error)}`);
     throw error;
   }
-  const tempClient =
+  const helper =
     typeof entry.command === "string" && entry.command !== ""
       ? await startHelper(name, { ...entry, command: entry.command }, timeoutMs)
-      : undefined;
+      : {};
+  // A helper that does not answer on its input serves the events connection itself, and may not listen yet.
+  const { program } = helper;
+  if (program && !helper.client) await untilListening(url, () => program.running, timeoutMs);
   try {
     const transport = new SSEClientTransport(url);
     logger.debug(`SSE transport created successfully for URL: ${redactUrl(entry.url)}`);
-    return { transport, tempClient };
+    return { transport, tempClient: helper.client, helper: helper.program };
   } catch (error) {
     logger.error(`Failed to create SSE transport: ${loggableMessage(error)}`);
-    await closeQuietly(tempClient);
+    await closeQuietly(helper.client, helper.program);
     throw error;
   }
 }

@@ -1,6 +1,7 @@
 import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import type { Tool } from "@modelcontextprotocol/sdk/types.js";
+import type { HelperProgram } from "./helperProgram.js";
 
 export type { McpServerConfig, McpServerEntry, McpTransportKind, ServerError, ToolInfo } from "../../common/mcpConfig.js";
 
@@ -21,8 +22,10 @@ export type McpTool = Tool;
 export interface ServerConnection {
   client: Client;
   transport: Transport;
-  /** The helper client of an "sse" entry that names a command. */
+  /** The helper client of an "sse" entry that names a command, when its program answered the handshake. */
   tempClient?: Client;
+  /** The running helper program of an "sse" entry that names a command. */
+  helper?: HelperProgram;
   /** The tools the server listed when it connected. */
   tools: McpTool[];
 }
