@@ -12,7 +12,8 @@ export interface ProxySettingsFormProps {
 
 const proxyTypes: readonly ProxySettings["type"][] = ["none", "system", "custom"];
 
-const directConnection: ProxySettings = { type: "none", host: "", port: "", username: "", password: "" };
+/** The record before the shell answers; every record sent carries the title, which the shell keeps as given. */
+const directConnection: ProxySettings = { type: "none", host: "", port: "", proxyTitle: "", username: "", password: "" };
 
 type TextField = "host" | "port" | "username" | "password";
 
@@ -35,7 +36,7 @@ export function ProxySettingsForm({ onSave }: ProxySettingsFormProps) {
       .then(() => getShellBridge()?.getProxySettings())
       .then(
         (stored) => {
-          if (shown && stored) setSettings(stored);
+          if (shown && stored) setSettings({ ...directConnection, ...stored });
         },
         (error: unknown) => console.error("Failed to load proxy settings:", error),
       )

@@ -367,13 +367,13 @@ describe("ProxySettingsForm", () => {
     fireEvent.change(proxyField("host") as HTMLInputElement, { target: { value: "10.0.0.2" } });
     fireEvent.click(save);
     await waitFor(() => expect(toasts(store).at(-1)).toEqual(["Proxy settings saved", "success", undefined]));
-    expect(bridge.setProxySettings).toHaveBeenCalledWith({ ...storedProxy, host: "10.0.0.2" });
+    expect(bridge.setProxySettings).toHaveBeenCalledWith({ ...storedProxy, host: "10.0.0.2", proxyTitle: "" });
 
     expect(proxyType().textContent).toBe("Custom Proxy");
     choose(proxyType(), "No Proxy");
     expect(proxyField("host")).toBeNull();
     fireEvent.click(save);
-    await waitFor(() => expect(bridge.setProxySettings).toHaveBeenLastCalledWith({ ...storedProxy, host: "10.0.0.2", type: "none" }));
+    await waitFor(() => expect(bridge.setProxySettings).toHaveBeenLastCalledWith({ ...storedProxy, host: "10.0.0.2", type: "none", proxyTitle: "" }));
   });
 
   it("starts without a proxy when the stored record cannot be read, and says so when a save fails", async () => {

@@ -11,8 +11,8 @@ import { useShellSwitch } from "./useShellSwitch";
 export function ShellSettings({ bridge }: { bridge: ShellBridge }) {
   const { t } = useTranslation();
   const [autoDownload, setAutoDownload] = useState(readAutoDownloadChoice);
-  const autoLaunch = useShellSwitch(bridge, { read: "getAutoLaunch", write: "setAutoLaunch" });
-  const minimalToTray = useShellSwitch(bridge, { read: "getMinimalToTray", write: "setMinimalToTray" });
+  const autoLaunch = useShellSwitch(bridge, { read: "getAutoLaunch", write: "setAutoLaunch", failedKey: "system.autoLaunchFailed" });
+  const minimalToTray = useShellSwitch(bridge, { read: "getMinimalToTray", write: "setMinimalToTray", failedKey: "system.minimalToTrayFailed" });
 
   return (
     <>

@@ -205,7 +205,7 @@ describe("SystemPage in the desktop window", () => {
     fireEvent.change(port, { target: { value: "8080" } });
     expect(shell.calls).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(shell.calls).toEqual([["setProxySettings", { ...stored, port: "8080" }]]));
+    await waitFor(() => expect(shell.calls).toEqual([["setProxySettings", { ...stored, port: "8080", proxyTitle: "" }]]));
     await waitFor(() => expect(shownToasts(store)).toEqual([["Proxy settings saved", "success"]]));
   });
 
@@ -215,7 +215,7 @@ describe("SystemPage in the desktop window", () => {
     const { store } = renderWithStore(<SystemPage />);
     fireEvent.click(await screen.findByRole("button", { name: "Save" }));
     await waitFor(() => expect(shownToasts(store)).toEqual([["Failed to save proxy settings", "error"]]));
-    expect(shell.calls).toEqual([["setProxySettings", { type: "none", host: "", port: "", username: "", password: "" }]]);
+    expect(shell.calls).toEqual([["setProxySettings", { type: "none", host: "", port: "", proxyTitle: "", username: "", password: "" }]]);
     expect(vi.mocked(console.error).mock.calls).toEqual([["Failed to save proxy settings:", new Error("store is read-only")]]);
   });
 });

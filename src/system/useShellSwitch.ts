@@ -1,9 +1,12 @@
+import { useSetAtom } from "jotai";
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { showToastAtom } from "../atoms/toasts";
 import type { ShellBridge } from "../bridge/shellBridge";
 
 type SwitchRequests =
-  | { read: "getAutoLaunch"; write: "setAutoLaunch" }
-  | { read: "getMinimalToTray"; write: "setMinimalToTray" };
+  | { read: "getAutoLaunch"; write: "setAutoLaunch"; failedKey: "system.autoLaunchFailed" }
+  | { read: "getMinimalToTray"; write: "setMinimalToTray"; failedKey: "system.minimalToTrayFailed" };
 
 export interface ShellSwitch {
   checked: boolean;
@@ -12,10 +15,13 @@ export interface ShellSwitch {
 
 /**
  * One of the shell's on-off preferences: off until the shell answers, read again at every mount,
- * and sent to the shell at each change without waiting. A write that answers the state in force
- * (start at login answers what is really set) has the last word.
+ * and sent to the shell at each change. The switch ends showing the state in force: the one the
+ * write answers (start at login answers what is really set), else the one read again after it. A
+ * write that fails, or leaves another state in force than the one asked for, says so.
  */
-export function useShellSwitch(bridge: ShellBridge, { read, write }: SwitchRequests): ShellSwitch {
+export function useShellSwitch(bridge: ShellBridge, { read, write, failedKey }: SwitchRequests): ShellSwitch {
+  const { t } = useTranslation();
+  const showToast = useSetAtom(showToastAtom);
   const [checked, setChecked] = useState(false);
   const mounted = useRef(true);
 
@@ -32,14 +38,24 @@ export function useShellSwitch(bridge: ShellBridge, { read, write }: SwitchReque
     };
   }, [bridge, read]);
 
+  const stateInForce = async (answer: boolean | void): Promise<boolean> => (typeof answer === "boolean" ? answer : await bridge[read]());
+
   const change = (enabled: boolean) => {
     setChecked(enabled);
-    bridge[write](enabled).then(
-      (inForce: boolean | void) => {
-        if (mounted.current && typeof inForce === "boolean") setChecked(inForce);
-      },
-      (error: unknown) => console.error(`Failed to ${write}:`, error),
-    );
+    void (async () => {
+      let failure: string | undefined;
+      try {
+        const inForce = await stateInForce(await bridge[write](enabled));
+        if (mounted.current) setChecked(inForce);
+        if (inForce !== enabled) failure = t(failedKey);
+      } catch (error) {
+        console.error(`Failed to ${write}:`, error);
+        failure = error instanceof Error && error.message !== "" ? error.message : t(failedKey);
+        const inForce = await bridge[read]().catch(() => !enabled);
+        if (mounted.current) setChecked(inForce);
+      }
+      if (failure !== undefined) showToast({ message: failure, type: "error" });
+    })();
   };
 
   return { checked, change };

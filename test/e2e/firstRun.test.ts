@@ -110,7 +110,7 @@ describe("the first run in Chromium against the real service", () => {
     await toast("Proxy settings saved").waitFor();
     expect(calls.filter(([operation]) => operation.endsWith("ProxySettings"))).toEqual([
       ["getProxySettings", []],
-      ["setProxySettings", [{ type: "system", host: "", port: "", username: "", password: "" }]],
+      ["setProxySettings", [{ type: "system", host: "", port: "", proxyTitle: "", username: "", password: "" }]],
     ]);
     await page.getByRole("tab", { name: "Model Settings" }).click();
 
