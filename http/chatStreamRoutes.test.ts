@@ -4,7 +4,7 @@ import { readdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DatabaseMode, initDatabase, setChatStore, type ChatStore } from "../storage/index.js";
+import { DatabaseMode, initDatabase } from "../storage/index.js";
 import { fixtureStdioEntry, markerText } from "../test/fixtures/mcp/fixtureMcpServers.js";
 import { delay, hang, httpError, text, toolCall, type RecordedRequest } from "../test/fixtures/providers/index.js";
 import { framesOf, postJson, readStream, recordsOf } from "../test/http/eventFrames.js";
@@ -234,9 +234,7 @@ describe("requests refused before the stream opens", () => {
 });
 
 describe("the remote storage mode", () => {
-  // The remote chat-storage client is not part of this build; a store that only names its mode is enough,
-  // because the refusal comes before any store operation.
-  const remoteStore = { MODE: DatabaseMode.API, db: null, close: () => undefined } as unknown as ChatStore;
+  // The refusal comes before any store operation, so the remote store needs no service behind its address.
 
   it.each<{ path: string; fields: Record<string, string> }>([
     { path: "/api/chat", fields: { message: "hi" } },
@@ -244,7 +242,7 @@ describe("the remote storage mode", () => {
     { path: "/api/chat/retry", fields: { chatId: "c", messageId: "m" } },
   ])("refuses $path without fingerprint and token", async ({ path, fields }) => {
     const before = await uploadsNow();
-    setChatStore(remoteStore);
+    initDatabase(DatabaseMode.API, { apiUrl: "http://127.0.0.1:9/storage" });
     try {
       const files = path.endsWith("retry") ? [] : [{ name: "id.txt", bytes: "identity" }];
       const body = path.endsWith("retry") ? JSON.stringify(fields) : sendForm(fields, files);

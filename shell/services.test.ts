@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChatProcessor } from "../core/chat/index.js";
 import { connectServer } from "../core/mcp/index.js";
 import { WebServer } from "../http/index.js";
-import { closeDatabase } from "../storage/index.js";
+import { closeDatabase, getDatabaseMode } from "../storage/index.js";
 import { APP_ROOT, appFolders } from "./appFolders.js";
 import { copyIfChanged, installPrebuiltScripts } from "./prebuiltScripts.js";
 import { initAppFolders, listenOnFirstFreePort, servicePort, startServices, stopServices } from "./services.js";
@@ -46,6 +46,20 @@ describe("initAppFolders", () => {
     await initAppFolders(folders);
     expect(readFileSync(folders.mcpServerConfigPath, "utf8")).toBe('{"mcpServers":{}}');
     expect(readFileSync(folders.customRulesPath, "utf8")).toBe("Be kind.");
+  });
+
+  it("keeps the conversations with the remote service that TARVO_CHAT_STORAGE_URL names, and creates no data.db", async () => {
+    const configFolder = join(mkdtempSync(join(tmpdir(), "home-")), "config");
+    const folders = { ...appFolders(), configFolder, mcpServerConfigPath: join(configFolder, "config.json"), customRulesPath: join(configFolder, ".customrules") };
+    process.env.TARVO_CHAT_STORAGE_URL = "http://127.0.0.1:9/storage";
+    try {
+      await initAppFolders(folders);
+    } finally {
+      delete process.env.TARVO_CHAT_STORAGE_URL;
+    }
+    expect(getDatabaseMode()).toBe("api");
+    expect(existsSync(join(configFolder, "data.db"))).toBe(false);
+    expect(existsSync(folders.mcpServerConfigPath)).toBe(true);
   });
 });
 

@@ -5,9 +5,9 @@ import { ChatProcessor } from "../core/chat/index.js";
 import { CommandRegistry, MCPServerManager } from "../core/mcp/index.js";
 import { WebServer } from "../http/index.js";
 import { writeFileAtomic } from "../storage/atomicFile.js";
-import { applyMigrations, DatabaseMode, getDatabase, initDatabase } from "../storage/index.js";
 import { APP_ROOT, appFolders, type AppFolders } from "./appFolders.js";
 import { bundledCommands, currentRuntime } from "./bundledRuntime.js";
+import { setupChatStorage } from "./chatStorageSetup.js";
 import { defaultMcpConfig } from "./defaultMcpConfig.js";
 import { installPrebuiltScripts } from "./prebuiltScripts.js";
 
@@ -37,14 +37,7 @@ async function reportUnreadableConfig(path: string): Promise<void> {
   }
 }
 
-/** Opens "data.db" in the folder and brings it to the shipped schema. */
-export function setupDatabase(folder: string): void {
-  initDatabase(DatabaseMode.DIRECT, { dbPath: join(folder, "data.db") });
-  const db = getDatabase();
-  if (db) applyMigrations(db);
-}
-
-/** Folders, helper scripts, default files and the database; answers the chat processor. */
+/** Folders, helper scripts, default files and the chat store; answers the chat processor. */
 export async function initAppFolders(folders: AppFolders = appFolders()): Promise<ChatProcessor> {
   await mkdir(folders.configFolder, { recursive: true });
   await mkdir(folders.homeToolFolder, { recursive: true });
@@ -56,7 +49,7 @@ export async function initAppFolders(folders: AppFolders = appFolders()): Promis
   await writeIfMissing(folders.mcpServerConfigPath, JSON.stringify(defaultMcpConfig(folders.scriptsFolder), null, 2));
   await writeIfMissing(folders.customRulesPath, "");
   await reportUnreadableConfig(folders.mcpServerConfigPath);
-  setupDatabase(folders.configFolder);
+  setupChatStorage(folders.configFolder);
   const processor = new ChatProcessor({
     modelConfigPath: folders.modelConfigPath,
     mcpServerConfigPath: folders.mcpServerConfigPath,

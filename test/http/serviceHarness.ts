@@ -32,10 +32,12 @@ export interface TestService {
 export interface TestServiceOptions extends WebServerOptions {
   mcpServers?: McpServerConfig["mcpServers"];
   customRules?: string;
+  chatStorageUrl?: string;
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const services = await startChatServices({ folder: appPaths().config, mcpServers: options.mcpServers, customRules: options.customRules });
+  const { mcpServers, customRules, chatStorageUrl } = options;
+  const services = await startChatServices({ folder: appPaths().config, mcpServers, customRules, chatStorageUrl });
   const files: ServiceFiles = {
     config: services.folder,
     modelConfig: services.modelConfigPath,
