@@ -12,8 +12,10 @@ import { CodePreviewModal } from "./CodePreviewModal";
 beforeAll(async () => {
   // jsdom has no canvas; without one, Mermaid measures labels from its own tables.
   HTMLCanvasElement.prototype.getContext = () => null;
-  await initTranslations("en");
-});
+  // The modal loads Mermaid on first use; loaded here, a busy machine's slow first import of so large a library
+  // does not count against the wait for the diagram.
+  await Promise.all([initTranslations("en"), import("mermaid")]);
+}, 30_000);
 
 afterEach(cleanup);
 
