@@ -36,6 +36,10 @@ export interface ToolInfo {
   tools: { name: string; description: string }[];
   enabled: boolean;
   icon: string;
+  /** False once the server's process ended or its connection closed (its tools are no longer offered); absent while connected. */
+  connected?: boolean;
+  /** Why a server that is no longer connected went. */
+  error?: string;
 }
 
 /** One server that failed to connect or reconcile. */

@@ -1,8 +1,8 @@
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { fixtureStdioEntry, readPidFile } from "../test/fixtures/mcp/fixtureMcpServers.js";
-import { fixtureModelConfig, fixtureModelSettings, text } from "../test/fixtures/providers/index.js";
+import { fixtureModelConfig, fixtureModelSettings, text, toolCall, type RecordedRequest } from "../test/fixtures/providers/index.js";
 import { postJson } from "../test/http/eventFrames.js";
 import { rawRequest } from "../test/http/rawRequest.js";
 import { startTestService, type TestService } from "../test/http/serviceHarness.js";
@@ -31,8 +31,12 @@ async function postBody(path: string, body: string | Buffer, contentType: string
   return { status: answer.status, body: JSON.parse(answer.body) };
 }
 
-async function completion(content: string) {
-  return (await postJson(service.url("/api/v1/chat/completions"), { messages: [{ role: "user", content }], stream: false, tool_choice: "none" })).json();
+async function completion(content: string, toolChoice: "none" | "auto" = "none") {
+  return (await postJson(service.url("/api/v1/chat/completions"), { messages: [{ role: "user", content }], stream: false, tool_choice: toolChoice })).json();
+}
+
+function offeredTools(request: RecordedRequest | undefined): string[] {
+  return (request?.body?.tools ?? []).map((tool: { function: { name: string } }) => tool.function.name);
 }
 
 describe("model configuration", () => {
@@ -110,6 +114,36 @@ describe("MCP server configuration", () => {
 
     expect(await (await postJson(service.url("/api/config/mcpserver"), { mcpServers: {} })).json()).toEqual({ success: true, errors: [] });
     expect((await getJson("/api/tools")).tools).toEqual([]);
+  });
+
+  it("stops offering a server whose process ended, lists it as not connected with the reason, and connects it again on the next save", async () => {
+    const body = { mcpServers: { fragile: fixtureStdioEntry({ tools: ["echo", "exit"] }) } };
+    expect(await (await postJson(service.url("/api/config/mcpserver"), body)).json()).toEqual({ success: true, errors: [] });
+    const provider = await service.useProvider({ turns: [[toolCall("exit")], [text("It went away.")], [text("Nothing to call.")]] });
+
+    expect((await completion("Stop the server", "auto")).choices[0].message.content).toBe("It went away.");
+    expect(offeredTools(provider.requests[0])).toEqual(["echo", "exit"]);
+    await vi.waitFor(async () => expect((await getJson("/api/tools")).tools[0]?.connected).toBe(false));
+    expect((await getJson("/api/tools")).tools).toEqual([
+      {
+        name: "fragile",
+        description: "",
+        tools: [
+          { name: "echo", description: "Gives back its text" },
+          { name: "exit", description: "Ends the server's process at once" },
+        ],
+        enabled: true,
+        icon: "",
+        connected: false,
+        error: "The server's process exited",
+      },
+    ]);
+    expect((await completion("Anything?", "auto")).choices[0].message.content).toBe("Nothing to call.");
+    expect(offeredTools(provider.requests[2])).toEqual([]);
+
+    expect(await (await postJson(service.url("/api/config/mcpserver"), body)).json()).toEqual({ success: true, errors: [] });
+    const tools = (await getJson("/api/tools")).tools;
+    expect(tools.map((info: { name: string; connected?: boolean }) => [info.name, info.connected])).toEqual([["fragile", undefined]]);
   });
 });
 

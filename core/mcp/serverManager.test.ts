@@ -161,12 +161,12 @@ describe("MCPServerManager", () => {
     await manager.connectSingleServer("first", first);
     expect(await callThroughMap(manager, "identify")).toBe("one");
 
-    // A server that died: its names go without asking it anything.
-    process.kill(pidsOf(manager).get("first")!, "SIGKILL");
+    // Disconnected, its names go to the other server that has them, without asking the disconnected one anything.
     await manager.disconnectSingleServer("first");
     expect([...manager.servers.keys()]).toEqual(["second"]);
-    expect([...manager.getToolToServerMap().keys()]).toEqual([]);
-    expect(offeredNames(manager)).toEqual([]);
+    expect([...manager.getToolToServerMap().keys()].sort()).toEqual(["echo", "identify"]);
+    expect(offeredNames(manager).sort()).toEqual(["echo", "identify"]);
+    expect(await callThroughMap(manager, "identify")).toBe("two");
     expect(manager.getToolInfos().map((info) => info.name)).toEqual(["second"]);
   });
 
@@ -295,18 +295,87 @@ describe("MCPServerManager", () => {
     expect(await processesStillRunningAfter(pids)).toEqual([]);
   });
 
-  it("serves an SSE server that its helper program runs, and ends the program with the server", async () => {
+  const lostCases: { transport: string; start: () => Promise<McpServerEntry>; reason: RegExp }[] = [
+    { transport: "stdio", start: async () => fixtureStdioEntry({ tools: ["echo", "exit"], label: "fragile" }), reason: /^The server's process exited$/ },
+    {
+      transport: "SSE",
+      start: async () => (await startFixtureMcpServer({ transport: "sse", tools: ["echo", "exit"] })).entry,
+      reason: /^The events connection failed: /,
+    },
+    {
+      transport: "WebSocket",
+      start: async () => (await startFixtureMcpServer({ transport: "websocket", tools: ["echo", "exit"] })).entry,
+      reason: /^The server closed the connection$/,
+    },
+  ];
+
+  it.each(lostCases)("stops offering a $transport server whose process ends, and hands its names on", async ({ start, reason }) => {
+    const steady = fixtureStdioEntry({ tools: ["echo"], label: "steady" });
+    const { manager, path } = newManager({ mcpServers: { steady } });
+    await manager.connectAllServers();
+    writeConfig(path, { mcpServers: { steady, fragile: await start() } });
+    expect(await manager.syncServersWithConfig()).toEqual([]);
+    expect(ownerName(manager, manager.getToolToServerMap().get("echo"))).toBe("fragile");
+
+    await expect(callThroughMap(manager, "exit")).rejects.toThrow();
+    await vi.waitFor(() => expect(manager.servers.has("fragile")).toBe(false));
+    const warning = logs.texts("warn").find((line) => line.startsWith("Server fragile is no longer connected: "));
+    expect(warning?.slice("Server fragile is no longer connected: ".length)).toMatch(reason);
+    expect(manager.transports.has("fragile")).toBe(false);
+    expect(offeredNames(manager)).toEqual(["echo"]);
+    expect([...manager.getToolToServerMap().keys()]).toEqual(["echo"]);
+    expect(await callThroughMap(manager, "echo", { text: "still served" })).toBe("still served");
+    const [steadyInfo, fragileInfo] = manager.getToolInfos();
+    expect(steadyInfo).toMatchObject({ name: "steady", enabled: true });
+    expect(steadyInfo).not.toHaveProperty("connected");
+    expect(fragileInfo).toMatchObject({ name: "fragile", enabled: true, connected: false, tools: [{ name: "echo" }, { name: "exit" }] });
+    expect(fragileInfo!.error).toMatch(reason);
+
+    // Taken out of the configuration, it leaves the tool list too.
+    writeConfig(path, { mcpServers: { steady } });
+    expect(await manager.syncServersWithConfig()).toEqual([]);
+    expect(manager.getToolInfos().map((info) => info.name)).toEqual(["steady"]);
+  });
+
+  it("connects a server whose process ended again on the next reconciliation", async () => {
+    const { manager } = newManager({ mcpServers: { fragile: fixtureStdioEntry({ tools: ["echo", "exit"] }) } });
+    await manager.connectAllServers();
+    const pid = pidsOf(manager).get("fragile");
+    await expect(callThroughMap(manager, "exit")).rejects.toThrow();
+    await vi.waitFor(() => expect(manager.getToolInfos()[0]?.connected).toBe(false));
+    expect(offeredNames(manager)).toEqual([]);
+
+    expect(await manager.syncServersWithConfig()).toEqual([]);
+    expect(logs.texts("info")).toContain("Adding new server: fragile");
+    expect(pidsOf(manager).get("fragile")).not.toBe(pid);
+    expect(manager.getToolInfos()).toHaveLength(1);
+    expect(manager.getToolInfos()[0]).not.toHaveProperty("connected");
+    expect(offeredNames(manager).sort()).toEqual(["echo", "exit"]);
+    expect(await callThroughMap(manager, "echo", { text: "back" })).toBe("back");
+  });
+
+  it("serves an SSE server that its helper program runs, withdraws it when the program ends, and ends the program with the server", async () => {
     const { manager } = newManager({ mcpServers: { served: everythingSseHelperEntry(await freePort()) } }, 3000);
+    const helperPid = () => manager.helperPrograms.get("served")?.pid ?? undefined;
     expect(await manager.connectAllServers()).toEqual([]);
     expect(manager.tempClients.size).toBe(0);
-    const pid = manager.helperPrograms.get("served")?.pid;
-    expect(pid).toBeGreaterThan(0);
+    const first = helperPid();
+    expect(first).toBeGreaterThan(0);
     expect(offeredNames(manager)).toContain("get-env");
     expect(await callThroughMap(manager, "echo", { message: "served" })).toBe("Echo: served");
 
+    process.kill(first!, "SIGKILL");
+    await vi.waitFor(() => expect(manager.getToolInfos()[0]?.connected).toBe(false));
+    expect(manager.helperPrograms.size).toBe(0);
+    expect(offeredNames(manager)).toEqual([]);
+
+    expect(await manager.syncServersWithConfig()).toEqual([]);
+    const second = helperPid();
+    expect(second).not.toBe(first);
+    expect(await callThroughMap(manager, "echo", { message: "again" })).toBe("Echo: again");
     await manager.disconnectSingleServer("served");
     expect(manager.helperPrograms.size).toBe(0);
-    expect(await processesStillRunningAfter([pid!])).toEqual([]);
+    expect(await processesStillRunningAfter([second!])).toEqual([]);
   });
 
   it("gives a helper program of an sse entry its own entry's env only, at start and after reconciliation", async () => {

@@ -2,6 +2,7 @@ import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import { logger } from "../../storage/logger.js";
 import { connectServer, DEFAULT_CONNECT_TIMEOUT_MS } from "./connectServer.js";
+import { watchConnection } from "./connectionWatch.js";
 import { errorMessage, loggableError, loggableMessage } from "./errorText.js";
 import type { HelperProgram } from "./helperProgram.js";
 import { OperationQueue } from "./operationQueue.js";
@@ -182,7 +183,10 @@ export class MCPServerManager {
       logger.info(`Add new server completed: ${name}`);
       return { success: true, serverName: name };
     } catch (error) {
-      return { success: false, serverName: name, error: errorMessage(error) };
+      const message = errorMessage(error);
+      // A server that was lost and fails to come back keeps its summary, with the latest reason.
+      this.toolInfos = this.toolInfos.map((info) => (info.name === name ? { ...info, error: message } : info));
+      return { success: false, serverName: name, error: message };
     }
   }
 
@@ -197,7 +201,7 @@ export class MCPServerManager {
     this.#descriptorsByServer.set(name, descriptors);
     const capabilities = client.getServerCapabilities();
     this.toolInfos = [
-      ...this.toolInfos,
+      ...this.toolInfos.filter((info) => info.name !== name),
       {
         name,
         description: capabilityText(capabilities, "description"),
@@ -207,6 +211,21 @@ export class MCPServerManager {
       },
     ];
     if (entry.enabled === true) this.#offer(client, descriptors, true);
+    watchConnection(connection, entry.transport ?? "command", (reason) => this.#lost(name, client, reason));
+  }
+
+  /**
+   * A server whose process ended or whose connection closed: its tools leave the offer at once, and its summary
+   * stays, marked, until a reconciliation connects it again or drops it.
+   */
+  #lost(name: string, client: Client, reason: string): void {
+    // A server that is being disconnected has already left the tables.
+    if (this.servers.get(name) !== client) return;
+    logger.warn(`Server ${name} is no longer connected: ${reason}`);
+    const leftovers = this.#forget(name, client);
+    this.toolInfos = this.toolInfos.map((info) => (info.name === name ? { ...info, connected: false, error: reason } : info));
+    // What is left of the connection (the client's side of a stream, a helper program) is closed in turn.
+    void this.#queue.run(() => this.#close(name, ...leftovers));
   }
 
   /**
@@ -229,14 +248,25 @@ export class MCPServerManager {
     ];
   }
 
-  /** Withdraws the tool names whose map entry points to the client, from the map and from the offered list. */
-  #withdraw(client: Client, keepMapped: boolean, candidates?: ReadonlySet<string>): void {
+  /** Withdraws the tool names whose map entry points to the client, from the map and from the offered list; gives them. */
+  #withdraw(client: Client, keepMapped: boolean, candidates?: ReadonlySet<string>): Set<string> {
     const owned = new Set<string>();
     for (const [toolName, owner] of this.toolToServerMap) {
       if (owner === client && (candidates === undefined || candidates.has(toolName))) owned.add(toolName);
     }
     if (!keepMapped) for (const toolName of owned) this.toolToServerMap.delete(toolName);
     this.availableTools = this.availableTools.filter((descriptor) => !owned.has(descriptor.function.name));
+    return owned;
+  }
+
+  /** Each freed name goes to the connected, enabled server of that tool whose connection completed last. */
+  #handOver(toolNames: ReadonlySet<string>): void {
+    for (const info of [...this.toolInfos].reverse()) {
+      const client = this.servers.get(info.name);
+      if (!client || !info.enabled) continue;
+      const descriptors = this.#descriptorsByServer.get(info.name) ?? [];
+      this.#offer(client, descriptors.filter((descriptor) => toolNames.has(descriptor.function.name)), false);
+    }
   }
 
   async #syncServersWithConfig(): Promise<ServerError[]> {
@@ -256,6 +286,7 @@ export class MCPServerManager {
         logger.info(`Removing server: ${name}`);
         await this.#disconnectSingleServer(name);
       }
+      this.toolInfos = this.toolInfos.filter((info) => info.connected !== false || isEnabled(ownEntry(entries, info.name)));
       for (const name of loaded.servers) {
         const entry = ownEntry(entries, name);
         if (!isEnabled(entry)) continue;
@@ -299,24 +330,32 @@ export class MCPServerManager {
   }
 
   /**
-   * Drops the server from every table first (so no new call reaches it), then closes its transport and helper.
-   * Uses only what the manager knows: a dead server cannot hold its tool names.
+   * Drops the server from every table first (so no new call reaches it; a same-named tool of another server takes
+   * over), then closes its transport and helper. Uses only what the manager knows: a dead server cannot hold its
+   * tool names. A server that was lost leaves its summary here.
    */
   async #disconnectSingleServer(name: string): Promise<void> {
     const client = this.servers.get(name);
+    this.toolInfos = this.toolInfos.filter((info) => info.name !== name);
     if (!client) return;
-    const transport = this.transports.get(name);
-    const tempClient = this.tempClients.get(name);
-    const helper = this.helperPrograms.get(name);
-    this.#withdraw(client, false);
+    const failures = await this.#close(name, ...this.#forget(name, client));
+    if (failures === 0) logger.info(`Remove server completed: ${name}`);
+  }
+
+  /** Takes a server out of every table but the summaries; gives what is still to be closed. */
+  #forget(name: string, client: Client): [Transport | undefined, Client | undefined, HelperProgram | undefined] {
+    const leftovers: [Transport | undefined, Client | undefined, HelperProgram | undefined] = [
+      this.transports.get(name),
+      this.tempClients.get(name),
+      this.helperPrograms.get(name),
+    ];
     this.servers.delete(name);
     this.transports.delete(name);
     this.tempClients.delete(name);
     this.helperPrograms.delete(name);
     this.#descriptorsByServer.delete(name);
-    this.toolInfos = this.toolInfos.filter((info) => info.name !== name);
-    const failures = await this.#close(name, transport, tempClient, helper);
-    if (failures === 0) logger.info(`Remove server completed: ${name}`);
+    this.#handOver(this.#withdraw(client, false));
+    return leftovers;
   }
 
   /** Closes a transport, a helper client and a helper program, logging each failure; gives the number of failures. */
