@@ -88,6 +88,16 @@ describe("POST /api/modelVerify", () => {
   });
 
   it.each([
+    { name: "without a retry setting, once", settings: { maxRetries: undefined }, requests: 2 },
+    { name: "with more retries asked, twice", settings: { maxRetries: 10 }, requests: 3 },
+  ])("retries a provider that fails with 500 $name", async ({ settings, requests }) => {
+    const provider = await service.useProvider({ turns: Array.from({ length: 6 }, () => httpError(500)) });
+    const { answer } = await verify({ modelSettings: fixtureModelSettings(provider, settings) });
+    expect(answer).toEqual({ connectingSuccess: false, connectingResult: expect.stringContaining("500") });
+    expect(provider.requests).toHaveLength(requests);
+  });
+
+  it.each([
     { name: "a body without settings", body: {}, message: "Config is required" },
     { name: "settings from which no model can be built", body: { modelSettings: unknownModel }, message: "mystery-model-9000" },
   ])("answers $name with success false and status 200", async ({ body, message }) => {

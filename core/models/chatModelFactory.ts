@@ -8,9 +8,15 @@ import { signalAwareFetch, withRequestSignal } from "./requestSignal.js";
 export type ChatModel = ConfigurableModel;
 
 export interface BuildChatModelOptions {
-  /** Retries of a failed request; the adapters' default retries 5xx answers for over a minute. */
+  /** Retries of a failed request (429 or 5xx, with the adapter's backoff); at most `MAX_RETRIES`. */
   maxRetries?: number;
 }
+
+/**
+ * The adapters' own default retries a failing provider for about two minutes of silence; two retries let the
+ * failure reach the user within seconds.
+ */
+export const MAX_RETRIES = 2;
 
 type AdapterFields = Record<string, unknown>;
 
@@ -18,9 +24,14 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
-function bedrockFields(fields: AdapterFields, settings: ModelSettings, baseUrl: string, maxRetries: number | undefined) {
+function retriesOf(requested: unknown): number {
+  const retries = typeof requested === "number" && Number.isInteger(requested) && requested >= 0 ? requested : MAX_RETRIES;
+  return Math.min(retries, MAX_RETRIES);
+}
+
+function bedrockFields(fields: AdapterFields, settings: ModelSettings, baseUrl: string, maxRetries: number) {
   // The AWS client retries on its own and ignores maxRetries; its attempts count the first request.
-  const attempts = maxRetries === undefined ? {} : { maxAttempts: maxRetries + 1 };
+  const attempts = { maxAttempts: maxRetries + 1 };
   if (baseUrl === "") return { ...fields, clientOptions: attempts };
   // The adapter would turn a custom endpoint into an https host; a ready client takes the address as it is.
   // HTTP/1.1, because the client's default HTTP/2 handler cannot reach a plain HTTP/1.1 endpoint.
@@ -46,8 +57,8 @@ export function takesSignalFromContext(provider: unknown): boolean {
 /** The settings with the base address under the key that the provider's adapter reads. */
 export function adapterFieldsFor(settings: ModelSettings, options: BuildChatModelOptions = {}): AdapterFields {
   const baseUrl = baseUrlOf(settings);
-  const maxRetries = options.maxRetries ?? (typeof settings.maxRetries === "number" ? settings.maxRetries : undefined);
-  const fields: AdapterFields = { ...settings, baseUrl, ...(maxRetries === undefined ? {} : { maxRetries }) };
+  const maxRetries = retriesOf(options.maxRetries ?? settings.maxRetries);
+  const fields: AdapterFields = { ...settings, baseUrl, maxRetries };
   switch (settings.modelProvider) {
     case "openai":
       return { ...fields, configuration: { ...settings.configuration, baseURL: optionalText(baseUrl) } };
