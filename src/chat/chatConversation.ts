@@ -1,5 +1,5 @@
 import { apiFetch } from "../api/apiClient";
-import type { DisplayMessage } from "../messages/displayMessage";
+import { isStoredMessageId, type DisplayMessage } from "../messages/displayMessage";
 import {
   editMessageRequest,
   fetchChat,
@@ -31,6 +31,17 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * What a turn asked of the service, kept with the reply that shows its failure so that the reply's
+ * Retry can ask it again. A failed turn stores nothing: a question of a failed send was never
+ * stored and goes again as a new message, while a failed retry or edit left the stored
+ * conversation as it was and can be asked again by the same stored ids.
+ */
+type FailedTurn =
+  | { kind: "send"; text: string; files: readonly File[] }
+  | { kind: "retry"; replyId: string }
+  | { kind: "edit"; questionId: string; content: string };
+
 /** The next turn of the event loop, so that a reply taken out of the list and put back is drawn anew. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -47,6 +58,8 @@ export class ChatConversation {
   #openChatId: string | undefined;
   #previousRouteId: string | undefined;
   #activity: AbortController | null = null;
+  /** The failed turns by the id of the error reply that shows each. */
+  readonly #failedTurns = new Map<string, FailedTurn>();
 
   constructor(host: ConversationHost) {
     this.#host = host;
@@ -80,29 +93,43 @@ export class ChatConversation {
       { id: this.#localId(), text, isSent: true, timestamp: now, files: attached },
       { id: this.#localId(), text: "", isSent: false, timestamp: now },
     ]);
-    void this.#stream(this.#begin(), request);
+    void this.#stream(this.#begin(), request, { kind: "send", text, files: attached ?? [] });
   }
 
+  /** Runs a stored reply's turn again; the Retry of a reply that shows a failure asks its failed turn again. */
   retryMessage(replyId: string): void {
+    if (this.#host.isStreaming()) return;
+    const failed = this.#failedTurns.get(replyId);
+    if (failed) {
+      this.#askAgain(replyId, failed);
+      return;
+    }
     const chatId = this.#openChatId;
     const index = this.#messages.findIndex((message) => message.id === replyId);
-    if (this.#host.isStreaming() || chatId === undefined || index === -1) return;
+    if (chatId === undefined || index === -1 || !isStoredMessageId(replyId)) return;
     const reply = this.#emptied(this.#messages[index]);
     this.#setMessages(this.#messages.slice(0, index));
-    void this.#stream(this.#begin(), retryMessageRequest(chatId, replyId), reply);
+    void this.#stream(this.#begin(), retryMessageRequest(chatId, replyId), { kind: "retry", replyId }, reply);
   }
 
+  /** Edits a stored question; one that was never stored (its turn failed) goes as a new message with the new text. */
   editMessage(questionId: string, content: string): void {
-    const chatId = this.#openChatId;
+    if (this.#host.isStreaming()) return;
     const index = this.#messages.findIndex((message) => message.id === questionId);
-    if (this.#host.isStreaming() || chatId === undefined || index === -1) return;
     const question = this.#messages[index];
+    if (!question) return;
+    if (!isStoredMessageId(questionId)) {
+      this.#sendAgain(index, content, question.files);
+      return;
+    }
+    const chatId = this.#openChatId;
+    if (chatId === undefined) return;
     const next = this.#messages[index + 1];
     const reply = this.#emptied(next && !next.isSent ? next : undefined);
     this.#setMessages(this.#messages.slice(0, index + 1));
     const signal = this.#begin();
     const request = async () => editMessageRequest(chatId, questionId, content, await this.#storedPaths(chatId, question, signal));
-    void this.#stream(signal, request, reply);
+    void this.#stream(signal, request, { kind: "edit", questionId, content }, reply);
   }
 
   abortChat(): void {
@@ -116,6 +143,31 @@ export class ChatConversation {
     this.#stopActivity();
   }
 
+  #askAgain(errorReplyId: string, failed: FailedTurn): void {
+    this.#failedTurns.delete(errorReplyId);
+    const index = this.#messages.findIndex((message) => message.id === errorReplyId);
+    if (index === -1) return;
+    if (failed.kind === "send") {
+      this.#sendAgain(index - 1, failed.text, failed.files);
+    } else if (failed.kind === "retry") {
+      // The stored reply is still there: the error reply stands in its place until the retry replaces it.
+      this.#setMessages(this.#messages.map((message, at) => (at === index ? { ...message, id: failed.replyId } : message)));
+      this.retryMessage(failed.replyId);
+    } else {
+      this.editMessage(failed.questionId, failed.content);
+    }
+  }
+
+  /** Takes a question that was never stored, and its reply, out of the list, and sends the text as a new message. */
+  #sendAgain(questionIndex: number, text: string, files: DisplayMessage["files"]): void {
+    const question = this.#messages[questionIndex];
+    const next = this.#messages[questionIndex + 1];
+    const taken = new Set([question, next && !next.isSent ? next : undefined]);
+    for (const message of taken) if (message) this.#failedTurns.delete(message.id);
+    this.#setMessages(this.#messages.filter((message) => !taken.has(message)));
+    this.sendMessage(text, (files ?? []).filter((file): file is File => typeof file !== "string"));
+  }
+
   #localId(): string {
     return String(this.#nextLocalId++);
   }
@@ -127,11 +179,13 @@ export class ChatConversation {
 
   #clear(): void {
     this.#openChatId = undefined;
+    this.#failedTurns.clear();
     this.#setMessages([]);
   }
 
   /** The reply emptied in place (keeping its id), or a new empty reply when there is none. */
   #emptied(reply: DisplayMessage | undefined): DisplayMessage {
+    if (reply) this.#failedTurns.delete(reply.id);
     return reply ? { ...reply, text: "", isError: false } : { id: this.#localId(), text: "", isSent: false, timestamp: Date.now() };
   }
 
@@ -171,6 +225,7 @@ export class ChatConversation {
       if (signal.aborted) return;
       if (answer.success) {
         this.#openChatId = chatId;
+        this.#failedTurns.clear();
         this.#host.setTitle(answer.data.chat.title);
         this.#setMessages(answer.data.messages.map((record) => this.#fromRecord(record)));
       } else {
@@ -197,8 +252,16 @@ export class ChatConversation {
     };
   }
 
-  async #stream(signal: AbortSignal, request: ChatStreamRequest | (() => Promise<ChatStreamRequest>), emptiedReply?: DisplayMessage): Promise<void> {
+  async #stream(
+    signal: AbortSignal,
+    request: ChatStreamRequest | (() => Promise<ChatStreamRequest>),
+    turn: FailedTurn,
+    emptiedReply?: DisplayMessage,
+  ): Promise<void> {
     const reply = new ReplyAssembler();
+    const failed = (message: string) => {
+      if (!signal.aborted) this.#replaceReplyWithError(message, turn);
+    };
     try {
       if (emptiedReply) {
         await nextTurn();
@@ -209,20 +272,18 @@ export class ChatConversation {
       const response = await apiFetch(path, { ...init, signal });
       await readChatStream(response, {
         onRecord: (record) => {
-          if (!signal.aborted) this.#handleRecord(record, reply);
+          if (!signal.aborted) this.#handleRecord(record, reply, turn);
         },
-        onError: (message) => {
-          if (!signal.aborted) this.#replaceReplyWithError(message);
-        },
+        onError: failed,
       });
     } catch (error) {
-      if (!signal.aborted) this.#replaceReplyWithError(errorText(error));
+      failed(errorText(error));
     } finally {
       this.#end(signal);
     }
   }
 
-  #handleRecord(record: StreamRecord, reply: ReplyAssembler): void {
+  #handleRecord(record: StreamRecord, reply: ReplyAssembler, turn: FailedTurn): void {
     switch (record.type) {
       case "text":
         this.#setReplyText(reply.text(String(record.content)));
@@ -243,7 +304,7 @@ export class ChatConversation {
         this.#takeStoredIds(record.content.userMessageId, record.content.assistantMessageId);
         break;
       case "error":
-        this.#replaceReplyWithError(String(record.content));
+        this.#replaceReplyWithError(String(record.content), turn);
         break;
     }
   }
@@ -265,8 +326,11 @@ export class ChatConversation {
     if (replyId) this.#updateFromEnd(1, (reply) => ({ ...reply, id: replyId }));
   }
 
-  #replaceReplyWithError(message: string): void {
+  #replaceReplyWithError(message: string, turn: FailedTurn): void {
     const errorReply = { id: this.#localId(), text: `Error: ${message}`, isSent: false, timestamp: Date.now(), isError: true };
+    const replaced = this.#messages.at(-1);
+    if (replaced) this.#failedTurns.delete(replaced.id);
+    this.#failedTurns.set(errorReply.id, turn);
     this.#setMessages(this.#messages.length === 0 ? [errorReply] : [...this.#messages.slice(0, -1), errorReply]);
   }
 }

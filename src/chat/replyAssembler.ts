@@ -41,8 +41,10 @@ export class ReplyAssembler {
     return this.#answerText + this.#toolCallBuffer + toolCallClosingTag;
   }
 
+  /** A call that no connected server could take has no result; it shows as the failure the model was told of. */
   toolResult(name: string, result: unknown): string {
-    const encoded = encodeBase64Utf8(JSON.stringify(result ?? null));
+    const shownResult = result === undefined ? { content: [{ type: "text", text: `Tool ${name} is not available` }], isError: true } : result;
+    const encoded = encodeBase64Utf8(JSON.stringify(shownResult));
     this.#toolCallBuffer = `${this.#toolCallBuffer.replace(closedBlockEnd, "")}${toolResultMarker}${encoded}${closedBlockEnd}`;
     const block = withToolName(this.#toolCallBuffer, name);
     const shown = this.#answerText + block;

@@ -1,8 +1,9 @@
-import { useAtomValue } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { lastMessageAtom } from "../atoms/chatState";
 import { isConfigActiveAtom, modelBannerAtom } from "../atoms/configState";
+import { closeTopLayerAtom } from "../atoms/layers";
 import { getShellBridge } from "../bridge/shellBridge";
 import { StopIcon } from "../chat/chatIcons";
 import { useHotkeyEvent } from "../hooks/useHotkeyEvent";
@@ -31,6 +32,14 @@ function pastedImages(clipboard: DataTransfer | null): File[] {
     .filter((file): file is File => file !== null);
 }
 
+/** Whether an element outside the screen that holds the composer has the focus. */
+function isFocusHeldOutside(composer: HTMLElement): boolean {
+  const focused = document.activeElement;
+  if (!focused || focused === document.body) return false;
+  const screen = composer.closest("main") ?? document.body;
+  return !screen.contains(focused);
+}
+
 /** The text area grows with its lines (the stylesheet caps it) and shrinks back when they go. */
 function fitHeight(textarea: HTMLTextAreaElement | null): void {
   if (!textarea) return;
@@ -44,6 +53,7 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
   const isConfigActive = useAtomValue(isConfigActiveAtom);
   const banner = useAtomValue(modelBannerAtom);
   const lastMessage = useAtomValue(lastMessageAtom);
+  const closeTopLayer = useSetAtom(closeTopLayerAtom);
   const [text, setText] = useState("");
   const [composing, setComposing] = useState(false);
   const [aborting, setAborting] = useState(false);
@@ -59,9 +69,13 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
     setAborting(false);
   }
 
+  // When the answer has ended (or the conversation loaded) the composer takes the focus, unless
+  // something outside the screen holds it: the history sidebar that opened the conversation, an
+  // overlay, the code preview.
   const wasDisabled = useRef(disabled);
   useEffect(() => {
-    if (wasDisabled.current && !disabled) textareaRef.current?.focus();
+    const textarea = textareaRef.current;
+    if (wasDisabled.current && !disabled && textarea && !isFocusHeldOutside(textarea)) textarea.focus();
     wasDisabled.current = disabled;
   }, [disabled]);
 
@@ -116,8 +130,15 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
     fitHeight(event.target);
   };
 
-  const sendOnEnter = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== "Enter" || event.shiftKey || composing || event.nativeEvent.isComposing || disabled) return;
+  // Keys typed here stay in the field; Escape still closes the layer on top (the code preview)
+  // once no answer streams, as it does from anywhere else.
+  const handleKeys = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (composing || event.nativeEvent.isComposing || disabled) return;
+    if (event.key === "Escape") {
+      closeTopLayer();
+      return;
+    }
+    if (event.key !== "Enter" || event.shiftKey) return;
     event.preventDefault();
     send();
   };
@@ -162,7 +183,7 @@ export function ChatInput({ onSendMessage, disabled, onAbort }: ChatInputProps) 
           value={text}
           placeholder={t("chat.placeholder")}
           onChange={changeText}
-          onKeyDown={sendOnEnter}
+          onKeyDown={handleKeys}
           onCompositionStart={() => setComposing(true)}
           onCompositionEnd={() => setComposing(false)}
           onContextMenu={showInputMenu}

@@ -96,7 +96,7 @@ export const ChatMessage = memo(function ChatMessage({ messageId, text, isSent, 
               <EditIcon width={14} height={14} />
               <span>{t("chat.edit")}</span>
             </button>
-          ) : isStoredMessageId(messageId) ? (
+          ) : isError || isStoredMessageId(messageId) ? (
             <button type="button" className="message-action" title={t("chat.retry")} onClick={onRetry}>
               <RetryIcon width={14} height={14} />
               <span>{t("chat.retry")}</span>

@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from "react";
 import { PaperClipIcon } from "../chat/chatIcons";
-import { fileNameOfPath, pictureAddressOfPath } from "./pictureAddress";
+import { pictureAddressOfPath, uploadedNameOfPath } from "./pictureAddress";
 
 const pictureExtensions = /\.(jpe?g|png|gif|webp)$/i;
 
@@ -37,7 +37,7 @@ export const MessageFiles = memo(function MessageFiles({ files }: { files: Reado
         return (
           <div key={index} className="message-file">
             <PaperClipIcon />
-            <span className="message-file-name">{typeof file === "string" ? fileNameOfPath(file) : file.name}</span>
+            <span className="message-file-name">{typeof file === "string" ? uploadedNameOfPath(file) : file.name}</span>
           </div>
         );
       })}

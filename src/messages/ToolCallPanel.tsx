@@ -4,8 +4,16 @@ import { decodeBase64Utf8 } from "../chat/base64Utf8";
 import { parseToolCallText, toolCallsMarker } from "../chat/toolCallBlock";
 import { prettyJsonText } from "./prettyJsonText";
 import { ToolCallJsonView } from "./ToolCallJsonView";
+import { toolResultErrorText } from "./toolResultError";
 
 const readable = (base64: string) => prettyJsonText(decodeBase64Utf8(base64));
+
+/** A result as the panel shows it: the text of a failure, marked as one, or the result's JSON. */
+function readableResult(base64: string): { error: string } | { json: string } {
+  const decoded = decodeBase64Utf8(base64);
+  const error = toolResultErrorText(decoded);
+  return error === undefined ? { json: prettyJsonText(decoded) } : { error };
+}
 
 export interface ToolCallPanelProps {
   /** The text of a `tool-call` element. */
@@ -20,7 +28,7 @@ export const ToolCallPanel = memo(function ToolCallPanel({ content, name }: Tool
   const parts = useMemo(() => {
     if (!content.startsWith(toolCallsMarker)) return undefined;
     const { calls, results } = parseToolCallText(content);
-    return { calls: readable(calls), results: results.map(readable) };
+    return { calls: readable(calls), results: results.map(readableResult) };
   }, [content]);
   if (!parts) return null;
 
@@ -43,7 +51,13 @@ export const ToolCallPanel = memo(function ToolCallPanel({ content, name }: Tool
         {parts.results.map((result, index) => (
           <div key={index}>
             <div className="tool-call-label">{parts.results.length > 1 ? `Results ${index + 1}:` : "Results:"}</div>
-            <ToolCallJsonView content={result} />
+            {"error" in result ? (
+              <div className="tool-call-error">
+                {result.error}
+              </div>
+            ) : (
+              <ToolCallJsonView content={result.json} />
+            )}
           </div>
         ))}
         </div>

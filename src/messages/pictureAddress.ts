@@ -41,6 +41,12 @@ export function pictureAddressOfFileUrlPath(path: string): string {
 }
 
 /** The file name of a stored path, whatever separator its system used. */
-export function fileNameOfPath(path: string): string {
+function fileNameOfPath(path: string): string {
   return path.split(/[\\/]/).at(-1) ?? path;
+}
+
+/** The name an attachment had when it was uploaded: the stored name less the digest prefix that keeps uploads apart. */
+export function uploadedNameOfPath(path: string): string {
+  const name = fileNameOfPath(path);
+  return /^[0-9a-f]{12}-./.test(name) ? name.slice(13) : name;
 }

@@ -97,7 +97,7 @@ describe("chatting in Chromium against the real service", () => {
     const storedPicture = question(0).locator("img[alt='Uploaded 1']");
     expect(await storedPicture.getAttribute("src")).toMatch(/\/uploads\/[0-9a-f]{12}-picture\.png$/);
     await page.waitForFunction((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth === 3, await storedPicture.elementHandle());
-    expect(await question(0).locator(".message-file-name").textContent()).toMatch(/^[0-9a-f]{12}-notes\.txt$/);
+    expect(await question(0).locator(".message-file-name").textContent()).toBe("notes.txt");
   }, 90_000);
 
   it("stops an answer midway, by the button and by Escape, and keeps the partial answer after a reload", async () => {
@@ -150,7 +150,7 @@ describe("chatting in Chromium against the real service", () => {
     await reply(0).getByText("Answer to the edit").waitFor();
     expect(await question(0).locator(".message-text").textContent()).toBe("What colour is the picture?");
     expect(await question(0).locator("img[alt='Uploaded 1']").count()).toBe(1);
-    expect(await question(0).locator(".message-file-name").textContent()).toMatch(/-notes\.txt$/);
+    expect(await question(0).locator(".message-file-name").textContent()).toBe("notes.txt");
     expect(await page.locator(".chat-message").count()).toBe(2);
   }, 90_000);
 
