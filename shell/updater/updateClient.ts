@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
+import { gt } from "semver";
 import { downloadUpdateFile, type ProgressInfo } from "./download.js";
 import { feedFileName, parseFeed, type UpdateFile, type UpdateInfo } from "./feed.js";
-import { compareVersions } from "./version.js";
 
 export const NOT_PACKAGED_MESSAGE = "The update feature is only available after the package.";
 
@@ -73,7 +73,7 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     const response = await fetch(feedFile, { signal: AbortSignal.timeout(FEED_TIME_LIMIT_MS) });
     if (!response.ok) throw new Error(`The update feed answered with status ${response.status}`);
     const info = parseFeed(await response.text());
-    const isUpdateAvailable = compareVersions(info.version, this.#options.currentVersion) > 0;
+    const isUpdateAvailable = gt(info.version, this.#options.currentVersion);
     this.#available = isUpdateAvailable ? { info, feedFile } : undefined;
     this.emit(isUpdateAvailable ? "update-available" : "update-not-available", info);
     return { isUpdateAvailable, updateInfo: info };

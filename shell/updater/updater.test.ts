@@ -10,7 +10,6 @@ import { checkedFeedAddress, DEV_UPDATE_CONFIG, updateFeedAddress } from "./feed
 import { connectUpdater, setupAutoUpdater } from "./index.js";
 import { installAppImage } from "./install.js";
 import { NOT_PACKAGED_MESSAGE, UpdateClient } from "./updateClient.js";
-import { compareVersions } from "./version.js";
 
 const CURRENT = "1.0.0";
 const INSTALLER = randomBytes(300_000);
@@ -93,6 +92,7 @@ describe("checkUpdate", () => {
     { feedVersion: "1.0.0", update: false },
     { feedVersion: "0.9.5", update: false },
     { feedVersion: "1.0.0-rc.1", update: false },
+    { feedVersion: "1.0.0+build.7", update: false },
   ])("answers $update for the feed version $feedVersion against 1.0.0", async ({ feedVersion, update }) => {
     feedBody = feedText(feedVersion);
     const result = await bridge.invoke(main.sender, "checkUpdate", []);
@@ -101,7 +101,7 @@ describe("checkUpdate", () => {
   });
 
   it.each([
-    { scenario: "cannot be read", feedAddress: () => `${feed.origin}/releases`, error: "The update feed cannot be read at line 2" },
+    { scenario: "cannot be read", feedAddress: () => `${feed.origin}/releases`, error: "The update feed cannot be read: " },
     { scenario: "is missing", feedAddress: () => `${feed.origin}/elsewhere`, error: "The update feed answered with status 404" },
   ])("answers a network error when the feed $scenario", async ({ feedAddress, error }) => {
     feedBody = "version: 1.1.0\n  stray: line";
@@ -229,6 +229,11 @@ describe("the feed", () => {
       text: '# release\nversion: "2.1.0"\npath: \'Tarvo 2.1.0.AppImage\'  \nsha512: abc= # digest\n',
       info: { version: "2.1.0", files: [{ url: "Tarvo 2.1.0.AppImage", sha512: "abc=" }] },
     },
+    {
+      name: "a file list in flow style, with a version that reads like a number",
+      text: "version: 2.0.0-rc.1\nfiles: [{url: a.AppImage, sha512: x, size: 12}]",
+      info: { version: "2.0.0-rc.1", files: [{ url: "a.AppImage", sha512: "x", size: 12 }] },
+    },
   ])("reads $name", ({ text, info }) => {
     expect(parseFeed(text)).toEqual(info);
   });
@@ -238,21 +243,12 @@ describe("the feed", () => {
     { name: "a version that is none", text: "version: latest\npath: a\nsha512: x", error: '"latest" is not a version number' },
     { name: "a file without digest", text: "version: 1.0.0\nfiles:\n  - url: a.AppImage\n    size: 3", error: "The update file a.AppImage has no sha512 digest" },
     { name: "no file", text: "version: 1.0.0", error: "The update feed names no file" },
-    { name: "a stray indented line", text: "version: 1.0.0\n  url: a", error: "line 2" },
-    { name: "a flow list", text: "version: 1.0.0\nfiles: [a]", error: 'line 2: "[a]" is not a plain text' },
+    { name: "a stray indented line", text: "version: 1.0.0\n  url: a", error: "The update feed cannot be read: " },
+    { name: "files that are no records", text: "version: 1.0.0\nfiles: [a]", error: "A file of the update feed has no url" },
+    { name: "a size that is no number", text: "version: 1.0.0\nfiles:\n  - url: a\n    sha512: x\n    size: big", error: 'The update feed gives "big" as a file size' },
+    { name: "a list at the top", text: "- version: 1.0.0", error: "The update feed cannot be read: it is not a mapping of keys" },
   ])("refuses a feed with $name", ({ text, error }) => {
     expect(() => parseFeed(text)).toThrow(error);
-  });
-
-  it.each([
-    ["1.0.0", "1.0.1", -1],
-    ["1.10.0", "1.9.9", 1],
-    ["2.0.0-beta.2", "2.0.0-beta.10", -1],
-    ["2.0.0-alpha", "2.0.0-alpha.1", -1],
-    ["2.0.0", "2.0.0-rc.1", 1],
-    ["v3.1.4", "3.1.4+build.7", 0],
-  ])("orders %s against %s as %d", (a, b, sign) => {
-    expect(Math.sign(compareVersions(a, b))).toBe(sign);
   });
 });
 
