@@ -40,15 +40,15 @@ afterEach(() => {
 });
 
 describe("event streams", () => {
-  const frames = 'data: {"message":"héllo 世界"}\n\n: keep-alive\nevent: note\ndata:{"skipped":true}\ndata: second\r\n\ndata: [DONE]\n\ndata: after the end\n\n';
+  const frames = 'data: {"message":"héllo 世界"}\n\n: keep-alive\ndata:{"joined":\r\ndata: true}\r\n\ndata: [DONE]\n\ndata: after the end\n\n';
 
   it.each([
     ["one chunk", []],
     ["cuts inside the bytes of one character", [20, 26, 27]],
     ["a cut inside every line", [3, 40, 41, 75]],
-  ])("reads the data lines up to [DONE] from %s", async (_name, cuts) => {
+  ])("reads each event's data lines, joined, up to [DONE] from %s", async (_name, cuts) => {
     const { readEventPayloads } = await import("./apiClient");
-    expect(await collect(readEventPayloads(streamOf(cutBytes(frames, cuts))))).toEqual(['{"message":"héllo 世界"}', "second"]);
+    expect(await collect(readEventPayloads(streamOf(cutBytes(frames, cuts))))).toEqual(['{"message":"héllo 世界"}', '{"joined":\ntrue}']);
   });
 
   it("cancels the reading when the reader stops early", async () => {

@@ -1,3 +1,4 @@
+import { createParser } from "eventsource-parser";
 import { apiBase } from "./apiBase";
 
 /** Sends a request to a path of the local service, such as "/api/chat/list". */
@@ -20,36 +21,27 @@ export async function apiJson<T>(path: string, init?: RequestInit): Promise<T> {
 }
 
 /**
- * The payloads of the "data: " lines of a server-sent-event answer, in order, up to the payload
- * "[DONE]". Text is decoded as UTF-8 across chunk boundaries; other lines are skipped. Stopping
- * the iteration early cancels the reading.
+ * The data of each server-sent event of an answer, in order, up to the data "[DONE]": the event's "data:" lines
+ * joined by line feeds, as the event-stream format reads them (the blank after the colon is optional), decoded as
+ * UTF-8 across chunk boundaries. Stopping the iteration early cancels the reading.
  */
 export async function* readEventPayloads(response: Response): AsyncGenerator<string> {
   const reader = response.body?.getReader();
   if (!reader) return;
   const decoder = new TextDecoder();
-  let unfinished = "";
+  const ready: string[] = [];
+  const parser = createParser({ onEvent: (event) => ready.push(event.data) });
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      unfinished += done ? decoder.decode() : decoder.decode(value, { stream: true });
-      const lines = unfinished.split("\n");
-      unfinished = done ? "" : (lines.pop() ?? "");
-      for (const rawLine of lines) {
-        const line = rawLine.endsWith("\r") ? rawLine.slice(0, -1) : rawLine;
-        if (!line.startsWith("data: ")) continue;
-        const payload = line.slice("data:".length).trimStart();
-        if (payload.trim() === "[DONE]") return;
-        yield payload;
+      parser.feed(done ? decoder.decode() : decoder.decode(value, { stream: true }));
+      for (const data of ready.splice(0)) {
+        if (data.trim() === "[DONE]") return;
+        yield data;
       }
       if (done) return;
     }
   } finally {
     await reader.cancel().catch(() => undefined);
   }
-}
-
-/** Sends a request and reads its answer as a server-sent-event stream of payloads. */
-export async function* apiEventStream(path: string, init?: RequestInit): AsyncGenerator<string> {
-  yield* readEventPayloads(await apiFetch(path, init));
 }

@@ -50,6 +50,13 @@ describe("readChatStream", () => {
     expect(await read(streamResponse([encoder.encode(turnText)]))).toEqual({ records: turn, errors: [] });
   });
 
+  it("reads a frame without a blank after data: and one whose JSON spans several data lines", async () => {
+    const outer = JSON.stringify({ message: JSON.stringify(turn[1]) });
+    const cut = outer.indexOf(":") + 1;
+    const text = `data:${JSON.stringify({ message: JSON.stringify(turn[0]) })}\n\ndata: ${outer.slice(0, cut)}\ndata:${outer.slice(cut)}\n\n`;
+    expect(await read(streamResponse([encoder.encode(text)]))).toEqual({ records: [turn[0], turn[1]], errors: [] });
+  });
+
   it("ends at a frame with an error member and reports it", async () => {
     const text = frame(turn[1]) + `data: ${JSON.stringify({ error: "Model failed" })}\n\n` + frame(turn[4]);
     expect(await read(streamResponse([encoder.encode(text)]))).toEqual({ records: [turn[1]], errors: ["Model failed"] });
