@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import { readCustomRules, writeCustomRules } from "../api/customRules";
 import { showToastAtom } from "../atoms/toasts";
 import { InfoTooltip } from "../widgets/InfoTooltip";
-import { PopupConfirm } from "../widgets/PopupConfirm";
+import { PopupConfirm, PopupTitle } from "../widgets/PopupConfirm";
 import { Spinner } from "../widgets/Spinner";
 import { WrappedInput } from "../widgets/WrappedInput";
 import { WrappedTextarea } from "../widgets/WrappedTextarea";
@@ -107,7 +107,9 @@ export function ParameterPopup({ onClose }: { onClose(): void }) {
       onCancel={onClose}
       onClickOutside={onClose}
     >
-      <h2 className="parameter-heading">{t("models.parameters")}</h2>
+      <PopupTitle asChild>
+        <h2 className="parameter-heading">{t("models.parameters")}</h2>
+      </PopupTitle>
       {numberRow("TOP-P", "setup.topPDescription", "topP")}
       {numberRow("Temperature", "setup.temperatureDescription", "temperature")}
       <h2 className="parameter-heading">{t("modelConfig.customInstructions")}</h2>

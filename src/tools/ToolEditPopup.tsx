@@ -2,7 +2,7 @@ import { useSetAtom } from "jotai";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { showToastAtom } from "../atoms/toasts";
-import { PopupConfirm } from "../widgets/PopupConfirm";
+import { PopupConfirm, PopupTitle } from "../widgets/PopupConfirm";
 import { Spinner } from "../widgets/Spinner";
 import { Switch } from "../widgets/Switch";
 import { lintMcpJson } from "./lintMcpJson";
@@ -91,7 +91,9 @@ export function ToolEditPopup({ _type, _config, _mcpName, onDelete, onCancel, on
         ) : null}
         <div className="tool-edit-main">
           <div className="tool-edit-header">
-            <h2 className="tool-edit-title">{titleOf(state, t)}</h2>
+            <PopupTitle asChild>
+              <h2 className="tool-edit-title">{titleOf(state, t)}</h2>
+            </PopupTitle>
             {state.mode === "edit" && selectedEntry ? (
               <Switch checked={selectedEntry.mcpServers.enabled === true} onChange={() => changeField("enabled", selectedEntry.mcpServers.enabled !== true)} />
             ) : null}

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { hotkeyMapAtom } from "../atoms/hotkeys";
 import { defaultHotkeyMap } from "../hotkeys/defaultHotkeyMap";
@@ -53,6 +54,38 @@ describe("PopupConfirm", () => {
     const handlers = renderPopup({ listenHotkey });
     fireEvent.keyDown(document.body, { key: "Escape" });
     expect(handlers.onCancel).toHaveBeenCalledTimes(cancels);
+  });
+});
+
+describe("PopupConfirm and focus", () => {
+  function Opener() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Open
+        </button>
+        {open ? <PopupConfirm title="Confirm Delete" onConfirm={() => setOpen(false)} onCancel={() => setOpen(false)} /> : null}
+      </>
+    );
+  }
+
+  it("takes the focus, keeps Tab inside, and gives the focus back to where it was when it closes", async () => {
+    renderWithStore(<Opener />);
+    const opener = screen.getByRole("button", { name: "Open" });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = screen.getByRole("dialog", { name: "Confirm Delete" });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    const confirm = screen.getByRole("button", { name: "Confirm" });
+    confirm.focus();
+    fireEvent.keyDown(confirm, { key: "Tab" });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Cancel" }));
+
+    fireEvent.click(confirm);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 });
 

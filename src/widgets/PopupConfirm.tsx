@@ -1,11 +1,11 @@
-import { useEffect, type MouseEvent, type ReactNode } from "react";
-import { createPortal } from "react-dom";
+import * as Dialog from "@radix-ui/react-dialog";
+import { useState, type MouseEvent, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { useLayer } from "../hooks/useLayer";
 import { Tooltip } from "./Tooltip";
 import "./PopupConfirm.css";
 
 export interface PopupConfirmProps {
+  /** The dialog's title; a dialog whose heading is part of its content marks that heading with `PopupTitle`. */
   title?: ReactNode;
   children?: ReactNode;
   onConfirm?: () => void;
@@ -28,7 +28,14 @@ export interface PopupConfirmProps {
   listenHotkey?: boolean;
 }
 
-/** A centred dialog over the page with an optional title, its content and a footer of actions. */
+/** Names the dialog after a heading of its content: `<PopupTitle asChild><h2>…</h2></PopupTitle>`. */
+export const PopupTitle = Dialog.Title;
+
+/**
+ * A centred modal dialog over the page with an optional title, its content and a footer of actions. Focus stays
+ * inside it while it is open and goes back where it was when it closes. The close-layer key (Escape) cancels only
+ * the topmost dialog, and a menu open inside it takes the key first.
+ */
 export function PopupConfirm({
   title,
   children,
@@ -49,13 +56,13 @@ export function PopupConfirm({
 }: PopupConfirmProps) {
   const { t } = useTranslation();
   const dismiss = onCancel ?? onClickOutside;
-  const { pushLayer, closeLayer } = useLayer({ type: "Popup", onClose: () => dismiss?.() });
-
-  const closesOnKey = listenHotkey && dismiss !== undefined;
-  useEffect(() => {
-    if (closesOnKey) pushLayer();
-    else closeLayer();
-  }, [closesOnKey, pushLayer, closeLayer]);
+  // The dialog opens with its screen, not from a trigger of its own: the focus goes back to what held it before.
+  const [focusedBefore] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const closeOnKey = (event: KeyboardEvent) => {
+    // The key is this dialog's alone: no hotkey of the page below sees it.
+    event.preventDefault();
+    if (listenHotkey) dismiss?.();
+  };
 
   const clickOutside = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClickOutside?.();
@@ -70,26 +77,42 @@ export function PopupConfirm({
   const hasFooter = Boolean(onConfirm || onCancel || footerHint);
   const classes = ["popup-confirm", noBorder ? "no-border" : "", className ?? ""].filter(Boolean).join(" ");
 
-  return createPortal(
-    <div className={noBackground ? "popup-backdrop transparent" : "popup-backdrop"} style={{ zIndex }} onClick={clickOutside}>
-      <div className={classes} role="dialog" aria-modal="true">
-        {title ? <div className="popup-header">{title}</div> : null}
-        {children ? <div className="popup-body">{children}</div> : null}
-        {hasFooter ? (
-          <div className={footerType === "center" ? "popup-footer center" : "popup-footer"}>
-            {footerHint ? <div className="popup-footer-hint">{footerHint}</div> : null}
-            <div className="popup-actions">
-              {cancelButton && cancelTooltip ? <Tooltip content={cancelTooltip}>{cancelButton}</Tooltip> : cancelButton}
-              {onConfirm ? (
-                <button type="button" className="popup-button confirm" onClick={onConfirm} disabled={disabled}>
-                  {confirmText ?? t("common.confirm")}
-                </button>
-              ) : null}
-            </div>
-          </div>
-        ) : null}
-      </div>
-    </div>,
-    document.body,
+  return (
+    <Dialog.Root open>
+      <Dialog.Portal>
+        <Dialog.Overlay className={noBackground ? "popup-backdrop transparent" : "popup-backdrop"} style={{ zIndex }} onClick={clickOutside}>
+          <Dialog.Content
+            className={classes}
+            aria-describedby={undefined}
+            onEscapeKeyDown={closeOnKey}
+            onCloseAutoFocus={(event) => {
+              event.preventDefault();
+              focusedBefore?.focus();
+            }}
+            onPointerDownOutside={(event) => event.preventDefault()}
+          >
+            {title ? (
+              <Dialog.Title asChild>
+                <div className="popup-header">{title}</div>
+              </Dialog.Title>
+            ) : null}
+            {children ? <div className="popup-body">{children}</div> : null}
+            {hasFooter ? (
+              <div className={footerType === "center" ? "popup-footer center" : "popup-footer"}>
+                {footerHint ? <div className="popup-footer-hint">{footerHint}</div> : null}
+                <div className="popup-actions">
+                  {cancelButton && cancelTooltip ? <Tooltip content={cancelTooltip}>{cancelButton}</Tooltip> : cancelButton}
+                  {onConfirm ? (
+                    <button type="button" className="popup-button confirm" onClick={onConfirm} disabled={disabled}>
+                      {confirmText ?? t("common.confirm")}
+                    </button>
+                  ) : null}
+                </div>
+              </div>
+            ) : null}
+          </Dialog.Content>
+        </Dialog.Overlay>
+      </Dialog.Portal>
+    </Dialog.Root>
   );
 }
