@@ -33,10 +33,10 @@ export interface ServiceRequest {
 export class ChatServiceClient {
   readonly baseUrl: string;
   readonly defaultFingerprint: string;
-  verifyToken: string | null = null;
 
   readonly #http: AxiosInstance;
   readonly #agents = [new HttpAgent({ keepAlive: true }), new HttpsAgent({ keepAlive: true })] as const;
+  #verifyToken: string | null = null;
   #pendingToken: Promise<string> | undefined;
 
   constructor(baseUrl: string, options: ChatServiceClientOptions = {}) {
@@ -53,13 +53,18 @@ export class ChatServiceClient {
     });
   }
 
+  /** The service token, null until it is fetched. */
+  get verifyToken(): string | null {
+    return this.#verifyToken;
+  }
+
   fingerprintOf(options: ChatStoreOptions | undefined): string {
     return options?.fingerprint || this.defaultFingerprint;
   }
 
   /** The service token; concurrent first calls share one request for it. */
   async getVerifyToken(): Promise<string> {
-    if (this.verifyToken !== null) return this.verifyToken;
+    if (this.#verifyToken !== null) return this.#verifyToken;
     this.#pendingToken ??= this.#fetchToken().finally(() => {
       this.#pendingToken = undefined;
     });
@@ -70,9 +75,9 @@ export class ChatServiceClient {
     try {
       const answer = await this.#http.post<TokenAnswer | undefined>("/token", { fingerprint: this.defaultFingerprint });
       const { result, token } = answer.data ?? {};
-      if (result === true && typeof token === "string" && token !== "") this.verifyToken = token;
-      if (this.verifyToken === null) throw new Error("Verify token is null");
-      return this.verifyToken;
+      if (result === true && typeof token === "string" && token !== "") this.#verifyToken = token;
+      if (this.#verifyToken === null) throw new Error("Verify token is null");
+      return this.#verifyToken;
     } catch (error) {
       logger.error("Error getting verify token:", error);
       throw error;
