@@ -2,6 +2,7 @@ import { useSetAtom } from "jotai";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { readCustomRules, writeCustomRules } from "../api/customRules";
+import { samplingValue } from "../atoms/configTransforms";
 import { showToastAtom } from "../atoms/toasts";
 import { InfoTooltip } from "../widgets/InfoTooltip";
 import { PopupConfirm, PopupTitle } from "../widgets/PopupConfirm";
@@ -48,8 +49,10 @@ export function ParameterPopup({ onClose }: { onClose(): void }) {
     instructions !== savedInstructions || !Object.is(local.topP, parameter.topP) || !Object.is(local.temperature, parameter.temperature);
 
   const saveParameters = async () => {
-    setParameter(local);
-    if (multiModelConfigList.length === 0) writeConfigParameter(local);
+    // An emptied field means the provider's default, and is shown as 0 when the popup opens again.
+    const saved = { topP: samplingValue(local.topP), temperature: samplingValue(local.temperature) };
+    setParameter(saved);
+    if (multiModelConfigList.length === 0) writeConfigParameter(saved);
     const kept = multiModelConfigList;
     setSaving(true);
     try {

@@ -1,13 +1,11 @@
 /// <reference lib="dom" />
-import { readFile } from "node:fs/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestService } from "../http/serviceHarness.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
-import { hang, httpError, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
+import { hang, httpError, text, toolCall } from "../fixtures/providers/index.js";
+import { chatScreen, sentToModel, type ChatScreen } from "./chatScreen.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
-
-const pictureBytes = readFile(new URL("../fixtures/platform/picture.png", import.meta.url));
 
 describe("chatting in Chromium against the real service", () => {
   let session: PageSession;
@@ -24,38 +22,28 @@ describe("chatting in Chromium against the real service", () => {
     await session?.stop();
   });
 
+  let screen: ChatScreen;
+
   beforeEach(async () => {
     context = await browser.newContext();
     page = await context.newPage();
+    screen = chatScreen(page, service);
   });
 
   afterEach(async () => {
     await context?.close();
   });
 
-  const reply = (index: number) => page.locator(".chat-message.received").nth(index);
-  const question = (index: number) => page.locator(".chat-message.sent").nth(index);
-  const composer = () => page.getByPlaceholder("Send any message...");
-  // After a stop request a disabled send button stands in for the stop button until the stream ends.
-  const streamEnded = () => page.locator(".chat-send-button:not(.stop):enabled").waitFor();
-
-  async function openNewChat(): Promise<void> {
-    await page.goto(service.url("/#/chat"));
-    await composer().waitFor();
-  }
+  const reply = (index: number) => screen.reply(index);
+  const question = (index: number) => screen.question(index);
+  const streamEnded = () => screen.streamEnded();
+  const openNewChat = () => screen.openNewChat();
+  const ask = (textToSend: string) => screen.ask(textToSend);
 
   async function attach(): Promise<void> {
-    await page.locator("input[type=file]").setInputFiles([
-      { name: "picture.png", mimeType: "image/png", buffer: await pictureBytes },
-      { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("Meeting at noon.\n") },
-    ]);
+    await screen.attachPictureAndNotes();
     await page.locator(".attachment-preview.image img[alt='picture.png']").waitFor();
     expect(await page.locator(".attachment-preview.file").textContent()).toBe("notes.txt17 B✕");
-  }
-
-  async function ask(textToSend: string): Promise<void> {
-    await composer().fill(textToSend);
-    await composer().press("Enter");
   }
 
   /** The conversation id of the address the page moved to. */
@@ -63,8 +51,6 @@ describe("chatting in Chromium against the real service", () => {
     await page.waitForURL(/#\/chat\/[0-9a-f-]{36}$/);
     return page.url();
   }
-
-  const sentToModel = (provider: ProviderFixture) => provider.requests.filter((request) => request.kind === "turn").map((request) => JSON.stringify(request.body));
 
   it("asks with a picture and a document, shows the tool round in a panel, and shows the stored conversation after a reload", async () => {
     const provider = await service.useProvider({

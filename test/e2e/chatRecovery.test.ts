@@ -1,16 +1,14 @@
 /// <reference lib="dom" />
-import { readFile } from "node:fs/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestService } from "../http/serviceHarness.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
-import { delay, httpError, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
+import { delay, httpError, text, toolCall } from "../fixtures/providers/index.js";
+import { chatScreen, sentToModel, type ChatScreen } from "./chatScreen.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
 // What a user trips on in the chat screen: a question whose turn failed, the sidebar, the code preview, tool
 // calls that failed, attachments and display math, in Chromium against the real service.
-
-const pictureBytes = readFile(new URL("../fixtures/platform/picture.png", import.meta.url));
 
 describe("the chat screen keeps the user's questions and shows what happened", () => {
   let session: PageSession;
@@ -19,6 +17,7 @@ describe("the chat screen keeps the user's questions and shows what happened", (
   let context: BrowserContext;
   let page: Page;
   let chatRoutes: string[];
+  let screen: ChatScreen;
 
   beforeAll(async () => {
     ({ service, browser } = session = await startPageSession({ mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo", "failing"] }) } }));
@@ -31,6 +30,7 @@ describe("the chat screen keeps the user's questions and shows what happened", (
   beforeEach(async () => {
     context = await browser.newContext();
     page = await context.newPage();
+    screen = chatScreen(page, service);
     chatRoutes = [];
     page.on("request", (request) => {
       const path = new URL(request.url()).pathname;
@@ -42,21 +42,12 @@ describe("the chat screen keeps the user's questions and shows what happened", (
     await context?.close();
   });
 
-  const reply = (index: number) => page.locator(".chat-message.received").nth(index);
-  const question = (index: number) => page.locator(".chat-message.sent").nth(index);
-  const composer = () => page.getByPlaceholder("Send any message...");
-  const streamEnded = () => page.locator(".chat-send-button:not(.stop):enabled").waitFor();
-  const sentToModel = (provider: ProviderFixture) => provider.requests.filter((request) => request.kind === "turn").map((request) => JSON.stringify(request.body));
-
-  async function openNewChat(): Promise<void> {
-    await page.goto(service.url("/#/chat"));
-    await composer().waitFor();
-  }
-
-  async function ask(textToSend: string): Promise<void> {
-    await composer().fill(textToSend);
-    await composer().press("Enter");
-  }
+  const reply = (index: number) => screen.reply(index);
+  const question = (index: number) => screen.question(index);
+  const composer = () => screen.composer();
+  const streamEnded = () => screen.streamEnded();
+  const openNewChat = () => screen.openNewChat();
+  const ask = (textToSend: string) => screen.ask(textToSend);
 
   async function failedReply(): Promise<void> {
     await reply(0).locator(".message-bubble.error").waitFor();
@@ -66,10 +57,7 @@ describe("the chat screen keeps the user's questions and shows what happened", (
   it("sends a question whose turn failed again, with its attachments, from the error reply's Retry", async () => {
     const provider = await service.useProvider({ turns: [httpError(500, "Upstream exploded"), [text("Answered at last")]] });
     await openNewChat();
-    await page.locator("input[type=file]").setInputFiles([
-      { name: "picture.png", mimeType: "image/png", buffer: await pictureBytes },
-      { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("Meeting at noon.\n") },
-    ]);
+    await screen.attachPictureAndNotes();
     await ask("Describe the picture");
     await failedReply();
 
