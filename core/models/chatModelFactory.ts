@@ -7,16 +7,16 @@ import { signalAwareFetch, withRequestSignal } from "./requestSignal.js";
 /** The chat model that the manager and the model check build: it binds tools, invokes and streams. */
 export type ChatModel = ConfigurableModel;
 
-export interface BuildChatModelOptions {
-  /** Retries of a failed request (429 or 5xx, with the adapter's backoff); at most `MAX_RETRIES`. */
-  maxRetries?: number;
-}
-
 /**
  * The adapters' own default retries a failing provider for about two minutes of silence; two retries let the
  * failure reach the user within seconds.
  */
-export const MAX_RETRIES = 2;
+const MAX_RETRIES = 2;
+
+export interface BuildChatModelOptions {
+  /** Retries of a failed request (429 or 5xx, with the adapter's backoff); at most `MAX_RETRIES`. */
+  maxRetries?: number;
+}
 
 type AdapterFields = Record<string, unknown>;
 
