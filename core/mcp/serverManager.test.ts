@@ -250,8 +250,10 @@ describe("MCPServerManager", () => {
 
   it("leaves no server or helper process running after disconnectAllServers", async () => {
     const pidFile = join(folder, "shutdown.pids");
-    const sse = await startFixtureMcpServer({ transport: "sse" });
-    const websocket = await startFixtureMcpServer({ transport: "websocket" });
+    const [sse, websocket] = await Promise.all([
+      startFixtureMcpServer({ transport: "sse" }),
+      startFixtureMcpServer({ transport: "websocket" }),
+    ]);
     const { manager } = newManager({
       mcpServers: {
         everything: everythingStdioEntry(),
