@@ -1,9 +1,9 @@
 // Installs the dependencies when node_modules is missing or older than the lockfile,
 // so `npm start` and `npm test` work on a fresh clone without a separate `npm install`.
-import { spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { runQuietly } from "./quietRun.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const lockfile = join(root, "package-lock.json");
@@ -15,11 +15,11 @@ function isStale() {
 }
 
 if (isStale()) {
-  console.log("Installing dependencies (npm ci)...");
+  console.log("Installing the dependencies (npm ci)...");
   const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-  const result = spawnSync(npm, ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit", shell: process.platform === "win32" });
-  if (result.status !== 0) {
-    console.error("Installing dependencies failed.");
-    process.exit(result.status ?? 1);
+  const installed = runQuietly(npm, ["ci", "--no-audit", "--no-fund"], { cwd: root, shell: process.platform === "win32" });
+  if (!installed.ok) {
+    console.error("Installing the dependencies failed.");
+    process.exit(installed.status);
   }
 }

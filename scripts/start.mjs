@@ -1,9 +1,11 @@
-// Builds what is stale (the services with tsc, the page with Vite), then runs the application.
-import { spawn, spawnSync } from "node:child_process";
+// Builds what is stale (the services with tsc, the page with Vite), then runs the application. Each step says what it
+// does in one line; a build shows its output only when it fails.
+import { spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { constants as osConstants } from "node:os";
 import { fileURLToPath } from "node:url";
+import { runQuietly } from "./quietRun.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -28,24 +30,35 @@ function isStale(sources, output) {
   return !existsSync(output) || newestMtime(sources.map((source) => join(root, source))) > statSync(output).mtimeMs;
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+function build(what, command, args) {
+  const started = Date.now();
+  const result = runQuietly(command, args, { cwd: root });
+  if (!result.ok) {
+    console.error(`Building ${what} failed.`);
+    process.exit(result.status);
+  }
+  return ((Date.now() - started) / 1000).toFixed(1);
+}
+
+function filesIn(folder) {
+  return readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
 }
 
 const node = process.execPath;
 const servicesOutput = join(root, "dist", "shell", "main.js");
 if (isStale(["common", "core", "storage", "http", "shell", "platform", "tsconfig.json", "tsconfig.build.json", "package-lock.json"], servicesOutput)) {
   console.log("Building the services...");
-  run(node, [join(root, "node_modules", "typescript", "bin", "tsc"), "-p", join(root, "tsconfig.build.json")]);
+  build("the services", node, [join(root, "node_modules", "typescript", "bin", "tsc"), "-p", join(root, "tsconfig.build.json")]);
 }
 
 const pageOutput = join(root, "dist", "renderer", "index.html");
 if (existsSync(join(root, "index.html")) && isStale(["src", "common", "locales", "public", "index.html", "vite.config.ts", "package-lock.json"], pageOutput)) {
   console.log("Building the page...");
-  run(node, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"]);
+  const seconds = build("the page", node, [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "error"]);
+  console.log(`Built the page: ${filesIn(dirname(pageOutput))} files in ${seconds} s.`);
 }
 
+console.log(process.argv.includes("--serve") ? "Starting the Tarvo services..." : "Starting Tarvo...");
 // The application runs as a child of this script; the stop signals that reach this script (a terminal's Ctrl+C, a
 // service manager's SIGTERM) are passed on, so that the application shuts down cleanly and its end code is ours.
 const app = spawn(node, [servicesOutput, ...process.argv.slice(2)], { cwd: root, stdio: "inherit" });
