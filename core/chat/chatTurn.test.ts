@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { getChatWithMessages } from "../../storage/index.js";
 import { fixtureStdioEntry, stopAllMcpFixtures } from "../../test/fixtures/mcp/fixtureMcpServers.js";
 import { startChatServices, type ChatServices } from "../../test/fixtures/chatServices.js";
@@ -170,5 +170,18 @@ describe.each(PROVIDER_KINDS)("the request after a %s tool round", (kind) => {
       expect(result.name ?? call.name).toBe(call.name);
       expect(result.text).toContain(outputs[position]);
     });
+  });
+});
+
+describe("a tool round", () => {
+  it("gives the message library its calls in the form it reads, so it prints no notice of outdated packages", async () => {
+    const warn = vi.spyOn(console, "warn");
+    try {
+      await provider("openai", [[text("Calling. "), toolCall("echo", { text: "quiet" })], [text("Done.")]]);
+      expect((await runTurn(undefined, "Please help.")).error).toBeUndefined();
+      expect(warn.mock.calls.flat().filter((part) => String(part).includes("New LangChain packages"))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

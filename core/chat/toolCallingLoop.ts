@@ -1,6 +1,6 @@
 import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import type { BaseChatModel } from "@langchain/core/language_models/chat_models";
-import { AIMessage, HumanMessage, type AIMessageChunk, type BaseMessage, type MessageContent } from "@langchain/core/messages";
+import { AIMessage, defaultToolCallParser, HumanMessage, type AIMessageChunk, type BaseMessage, type MessageContent } from "@langchain/core/messages";
 import { logger } from "../../storage/logger.js";
 import { openAIConvertToGeminiTools, type FunctionToolDescriptor } from "../mcp/geminiTools.js";
 import { forOpenAIWire } from "../mcp/toolDescriptors.js";
@@ -85,11 +85,15 @@ function roundClosingMessage(text: string, slots: ToolCallSlot[], switches: Prov
   if (!switches.omitToolUseParts) {
     for (const slot of slots) content.push({ type: "tool_use", id: slot.id, name: slot.function.name, input: parseToolArguments(slot.function.arguments) });
   }
+  const rawToolCalls = slots.map((slot) => ({ id: slot.id, type: "function" as const, function: { name: slot.function.name, arguments: slot.function.arguments } }));
+  // The message carries its parsed calls itself, as current adapters set them; given only the raw calls, the message
+  // library parses them the same way but warns about outdated packages on every round.
+  const [toolCalls, invalidToolCalls] = defaultToolCallParser(rawToolCalls);
   return new AIMessage({
     content: content as MessageContent,
-    additional_kwargs: {
-      tool_calls: slots.map((slot) => ({ id: slot.id, type: "function" as const, function: { name: slot.function.name, arguments: slot.function.arguments } })),
-    },
+    additional_kwargs: { tool_calls: rawToolCalls },
+    tool_calls: toolCalls,
+    invalid_tool_calls: invalidToolCalls,
   });
 }
 
