@@ -166,7 +166,9 @@ describe("POST /api/chat", () => {
     }
     const served = await fetch(service.url(`/uploads/${hash}-a.txt`));
     expect(await served.text()).toBe(bytes);
-    expect(served.headers.get("content-security-policy")).toBe("sandbox");
+    expect(served.headers.get("content-security-policy")).toBe("sandbox; frame-ancestors 'none'");
+    expect(served.headers.get("x-frame-options")).toBe("DENY");
+    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
   it("gives the same input for filepaths as a list and as the JSON text of it", async () => {

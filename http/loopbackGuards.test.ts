@@ -130,6 +130,14 @@ describe("answers outside the routes", () => {
     expect(script.body).toBe("console.log('page');");
   });
 
+  it.each(["/", "/index.html", "/app.js"])("forbids every other page to frame %s", async (path) => {
+    const port = portOf(withDevServer);
+    const answer = await rawRequest(port, { path, headers: { host: `127.0.0.1:${port}` } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+  });
+
   it("answers / with the not-found envelope while no page is built", async () => {
     const port = portOf(withoutDevServer);
     const answer = await rawRequest(port, { headers: { host: `localhost:${port}` } });
