@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { mkdtempSync } from "node:fs";
-import { readdir } from "node:fs/promises";
+import { readdir, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -169,6 +169,14 @@ describe("POST /api/chat", () => {
     expect(served.headers.get("content-security-policy")).toBe("sandbox; frame-ancestors 'none'");
     expect(served.headers.get("x-frame-options")).toBe("DENY");
     expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it.skipIf(process.platform === "win32")("keeps the uploads folder and every upload readable by the user alone", async () => {
+    await service.useProvider({ turns: [[text("Private.")]] });
+    const records = recordsOf((await send({ message: "private" }, [{ name: "diary.txt", bytes: `diary ${Date.now()}` }])).frames);
+    const [kept] = (await storedChat(records[0]!.content.id)).data.messages[0].files;
+    expect((await stat(service.files.uploads)).mode & 0o777).toBe(0o700);
+    expect((await stat(kept)).mode & 0o777).toBe(0o600);
   });
 
   it("gives the same input for filepaths as a list and as the JSON text of it", async () => {

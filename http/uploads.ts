@@ -1,9 +1,10 @@
 import { createHash, randomInt } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, readdir, rename, rm } from "node:fs/promises";
+import { chmod, readdir, rename, rm } from "node:fs/promises";
 import { extname, join } from "node:path";
 import multer from "multer";
 import { appPaths } from "../storage/appPaths.js";
+import { ensurePrivateFolder, PRIVATE_FILE_MODE } from "../storage/privateFiles.js";
 
 /** The file field of the send and edit routes. */
 export const UPLOAD_FIELD = "files";
@@ -16,7 +17,7 @@ export interface UploadedFiles {
   documents: string[];
 }
 
-/** The per-user folder where uploads are kept. */
+/** The per-user folder where uploads are kept, readable by the user alone. */
 export function uploadsFolder(): string {
   return join(appPaths().data, "uploads");
 }
@@ -54,7 +55,7 @@ function temporaryName(originalName: string): string {
 export function createUploadStep(folder: string): multer.Multer {
   const storage = multer.diskStorage({
     destination: (_req, _file, done) => {
-      mkdir(folder, { recursive: true }).then(
+      ensurePrivateFolder(folder).then(
         () => done(null, folder),
         (error: Error) => done(error, folder),
       );
@@ -84,7 +85,7 @@ export async function discardTemporaryUploads(files: readonly Express.Multer.Fil
  */
 async function keepUpload(file: Express.Multer.File, folder: string): Promise<string> {
   const hash = await fileContentHash(file.path);
-  await mkdir(folder, { recursive: true });
+  await ensurePrivateFolder(folder);
   const prefix = `${hash}-`;
   const existing = (await readdir(folder)).find((entry) => entry.startsWith(prefix));
   if (existing !== undefined) {
@@ -92,6 +93,7 @@ async function keepUpload(file: Express.Multer.File, folder: string): Promise<st
     return join(folder, existing);
   }
   const kept = join(folder, `${prefix}${baseFileName(file.originalname)}`);
+  await chmod(file.path, PRIVATE_FILE_MODE);
   await rename(file.path, kept);
   return kept;
 }

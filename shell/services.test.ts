@@ -61,6 +61,17 @@ describe("initAppFolders", () => {
     expect(existsSync(join(configFolder, "data.db"))).toBe(false);
     expect(existsSync(folders.mcpServerConfigPath)).toBe(true);
   });
+
+  it("removes the temporary files of writes that a crash interrupted, and nothing else", async () => {
+    const folders = appFolders();
+    mkdirSync(folders.configFolder, { recursive: true });
+    const abandoned = [".model.json.0b7f9c3e-5d21-4c8a-9e6f-2a4b8c1d3e5f.tmp", "preferences.json.tmp-1712345678a1b2c3"];
+    const kept = ["notes.tmp", ".model.json.tmp", "model.json.bak"];
+    for (const name of [...abandoned, ...kept]) writeFileSync(join(folders.configFolder, name), '{"apiKey": "sk-left-behind"}');
+    await initAppFolders(folders);
+    for (const name of abandoned) expect(existsSync(join(folders.configFolder, name))).toBe(false);
+    for (const name of kept) expect(existsSync(join(folders.configFolder, name))).toBe(true);
+  });
 });
 
 describe("installPrebuiltScripts", () => {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { ChatProcessor } from "../core/chat/index.js";
 import { CommandRegistry, MCPServerManager } from "../core/mcp/index.js";
 import { WebServer } from "../http/index.js";
-import { writeFileAtomic } from "../storage/atomicFile.js";
+import { removeAbandonedWrites, writeFileAtomic } from "../storage/atomicFile.js";
 import { APP_ROOT, appFolders, type AppFolders } from "./appFolders.js";
 import { bundledCommands, currentRuntime } from "./bundledRuntime.js";
 import { setupChatStorage } from "./chatStorageSetup.js";
@@ -40,6 +40,7 @@ async function reportUnreadableConfig(path: string): Promise<void> {
 /** Folders, helper scripts, default files and the chat store; answers the chat processor. */
 export async function initAppFolders(folders: AppFolders = appFolders()): Promise<ChatProcessor> {
   await mkdir(folders.configFolder, { recursive: true });
+  await removeAbandonedWrites(folders.configFolder);
   await mkdir(folders.homeToolFolder, { recursive: true });
   try {
     await installPrebuiltScripts(join(APP_ROOT, "prebuilt", "scripts"), folders.scriptsFolder);

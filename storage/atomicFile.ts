@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { open, rename, rm, stat } from "node:fs/promises";
+import { open, readdir, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 
 export interface AtomicWriteOptions {
@@ -37,6 +37,25 @@ async function existingMode(target: string): Promise<number | undefined> {
   } catch {
     return undefined;
   }
+}
+
+// The temporary names of `writeFileAtomic` below, and those of the preferences store's library ("name.tmp-", a time and a random part).
+const ABANDONED_WRITE = [/^\..+\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/, /\.tmp-\d{10}[0-9a-f]{6}$/];
+
+/**
+ * Removes the temporary files that writes interrupted by a crash left in the folder; they may hold secrets and
+ * nothing reads them. Only for a folder that no running write can be using (at start, under the single-instance lock).
+ */
+export async function removeAbandonedWrites(folder: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+    throw error;
+  }
+  const abandoned = names.filter((name) => ABANDONED_WRITE.some((pattern) => pattern.test(name)));
+  await Promise.all(abandoned.map((name) => rm(join(folder, name), { force: true })));
 }
 
 async function replaceFile(target: string, data: string | Uint8Array, requestedMode: number | undefined): Promise<void> {

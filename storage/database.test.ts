@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -80,6 +80,17 @@ describe("opening the chat database", () => {
         )
         .run(),
     ).toThrow("FOREIGN KEY constraint failed");
+  });
+
+  it.skipIf(process.platform === "win32").each([
+    { name: "a new file", before: () => undefined },
+    { name: "a file an earlier version left open to everyone", before: () => writeFileSync(dbPath, "", { mode: 0o644 }) },
+  ])("keeps $name and its log and shared-memory files readable by the user alone", ({ before }) => {
+    before();
+    db = openChatDatabase(dbPath);
+    applyMigrations(db);
+    db.$client.prepare("INSERT INTO chats (id, title, created_at) VALUES ('c', 'Private', 't')").run();
+    for (const path of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) expect(statSync(path).mode & 0o777).toBe(0o600);
   });
 
   it("comes back whole after a writer was killed in the middle of a transaction", async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { mkdtempSync, readFileSync, existsSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -62,6 +62,18 @@ describe("logger", () => {
     expect(all).not.toContain("some info");
     expect(all).not.toContain("a detail");
     expect(read(dir, "error.log").trim().split("\n")).toHaveLength(1);
+  });
+
+  it.skipIf(process.platform === "win32")("keeps its folder and files readable by the user alone, also files left open before", async () => {
+    const parent = mkdtempSync(join(tmpdir(), "log-"));
+    const dir = join(parent, "logs");
+    const log = createLogger({ logDir: dir, level: "debug", console: false });
+    log.error("private");
+    await log.close();
+    writeFileSync(join(dir, "all.log"), "", { mode: 0o644 });
+    await createLogger({ logDir: dir, level: "debug", console: false }).close();
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    for (const name of ["all.log", "error.log"]) expect(statSync(join(dir, name)).mode & 0o777).toBe(0o600);
   });
 
   it("writes an error beside the message as name, message, status and code only", async () => {

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import winston from "winston";
 import { appPaths } from "./appPaths.js";
+import { ensurePrivateFileSync, ensurePrivateFolderSync } from "./privateFiles.js";
 import { describeValue } from "./redact.js";
 
 export type LogLevel = "error" | "warn" | "info" | "http" | "debug";
@@ -59,12 +60,19 @@ function composeMessage(message: string, value: unknown): string {
 
 const lineFormat = winston.format.printf((info) => formatLine(new Date(), info.level as LogLevel, String(info.message)));
 
+/** A log file for the user alone: lines quote conversations, paths and failures. */
+function privateLogFile(filename: string, level?: LogLevel): winston.transport {
+  ensurePrivateFileSync(filename);
+  return new winston.transports.File({ filename, level });
+}
+
 export function createLogger(options: LoggerOptions = {}): Logger {
   const logDir = options.logDir ?? appPaths().log;
   const level = options.level ?? levelForEnvironment(process.env.NODE_ENV);
+  ensurePrivateFolderSync(logDir);
   const transports: winston.transport[] = [
-    new winston.transports.File({ filename: join(logDir, "error.log"), level: "error" }),
-    new winston.transports.File({ filename: join(logDir, "all.log") }),
+    privateLogFile(join(logDir, "error.log"), "error"),
+    privateLogFile(join(logDir, "all.log")),
   ];
   if (options.console !== false) transports.push(new winston.transports.Console());
   const inner = winston.createLogger({ levels: LOG_LEVELS, level, format: lineFormat, transports });
