@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { mkdtempSync } from "node:fs";
-import { readdir, stat } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DatabaseMode, initDatabase } from "../storage/index.js";
 import { fixtureStdioEntry, markerText } from "../test/fixtures/mcp/fixtureMcpServers.js";
@@ -177,6 +177,34 @@ describe("POST /api/chat", () => {
     const [kept] = (await storedChat(records[0]!.content.id)).data.messages[0].files;
     expect((await stat(service.files.uploads)).mode & 0o777).toBe(0o700);
     expect((await stat(kept)).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    { name: `${"a".repeat(300)}.txt`, kept: /^[0-9a-f]{12}-a+\.txt$/ },
+    { name: "..", kept: /^[0-9a-f]{12}-upload$/ },
+    { name: ".", kept: /^[0-9a-f]{12}-upload$/ },
+  ])("stores an upload named $name under a name the file system takes", async ({ name, kept }) => {
+    const provider = await service.useProvider({ turns: [[text("Stored.")]] });
+    const bytes = `${name.length} ${Date.now()}`;
+    const records = recordsOf((await send({ message: "keep this" }, [{ name, bytes }])).frames);
+    expect(records.map((record) => record.type)).toEqual(["chat_info", "text", "message_info", "chat_info"]);
+    const [path] = (await storedChat(records[0]!.content.id)).data.messages[0].files;
+    expect(basename(path)).toMatch(kept);
+    expect(Buffer.byteLength(basename(path))).toBeLessThanOrEqual(255);
+    expect(await readFile(path, "utf8")).toBe(bytes);
+    expect(sentTexts(provider.requests.find((request) => request.kind === "turn")).at(-1)).toContain(`![Document](${path})`);
+  });
+
+  it("sends an uploaded picture that does not decode as its marker noting that it is unavailable", async () => {
+    const provider = await service.useProvider({ turns: [[text("I cannot see it.")]] });
+    const records = recordsOf((await send({ message: "look" }, [{ name: "broken.png", bytes: `no picture ${Date.now()}` }])).frames);
+    expect(records.map((record) => record.type)).toEqual(["chat_info", "text", "message_info", "chat_info"]);
+    const [path] = (await storedChat(records[0]!.content.id)).data.messages[0].files;
+    const question = provider.requests.find((request) => request.kind === "turn")!.body.messages.at(-1);
+    expect(question.content).toEqual([
+      { type: "text", text: expect.stringContaining("look") },
+      { type: "text", text: `![Image](${path}) (unavailable)` },
+    ]);
   });
 
   it("gives the same input for filepaths as a list and as the JSON text of it", async () => {

@@ -119,6 +119,17 @@ describe("answers outside the routes", () => {
     expect(JSON.parse(malformed.body)).toEqual({ success: false, message: "Invalid JSON body" });
   });
 
+  it.each([
+    ["GET", "/api/chat/%E0%A4%A"],
+    ["DELETE", "/api/chat/%E0%A4%A"],
+    ["POST", "/api/chat/%E0%A4%A/abort"],
+  ])("answers %s %s, whose id does not decode, with 400 in the envelope", async (method, path) => {
+    const port = portOf(withDevServer);
+    const answer = await rawRequest(port, { method, path, headers: { host: `127.0.0.1:${port}` } });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ success: false, message: "Failed to decode param '%E0%A4%A'" });
+  });
+
   it("serves the built page at / and its files beside it", async () => {
     const port = portOf(withDevServer);
     const host = `127.0.0.1:${port}`;

@@ -13,11 +13,15 @@ interface HttpErrorLike {
   expose?: unknown;
 }
 
-/** The status of an HTTP error that the server framework raised about the request itself (such as a bad path). */
+/**
+ * The status of an HTTP error that the server framework raised about the request itself (such as a bad path).
+ * The router marks a path parameter that does not decode with status 400 alone, without exposing it.
+ */
 function clientErrorStatus(error: unknown): number | undefined {
   if (typeof error !== "object" || error === null) return undefined;
   const { status, expose } = error as HttpErrorLike;
-  return expose === true && typeof status === "number" && status >= 400 && status < 500 ? status : undefined;
+  const aboutRequest = expose === true || error instanceof URIError;
+  return aboutRequest && typeof status === "number" && status >= 400 && status < 500 ? status : undefined;
 }
 
 /**

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { baseFileName, fileContentHash, handleUploadedFiles, isImageFile } from "./uploads.js";
+import { baseFileName, fileContentHash, handleUploadedFiles, isImageFile, storableName } from "./uploads.js";
 
 let folder: string;
 
@@ -42,9 +42,21 @@ describe("upload names", () => {
     ["../../etc/passwd", "passwd"],
     ["..\\..\\boot.ini", "boot.ini"],
     ["C:\\Users\\me\\notes.md", "notes.md"],
-    ["..", ""],
+    ["..", "upload"],
+    [".", "upload"],
+    ["photos/", "upload"],
   ])("%s is kept as %s", (name, base) => {
     expect(baseFileName(name)).toBe(base);
+  });
+
+  const long = "n".repeat(300);
+  it.each([
+    { name: "a short name", given: "notes.txt", kept: "notes.txt" },
+    { name: "a long name, keeping its extension", given: `${long}.txt`, kept: `${"n".repeat(96)}.txt` },
+    { name: "a long name in letters of several bytes, never cut inside one", given: `${"ä".repeat(100)}.md`, kept: `${"ä".repeat(48)}.md` },
+    { name: "a name whose extension alone is too long", given: `a.${long}`, kept: `a.${"n".repeat(98)}` },
+  ])("shortens $name to the bytes allowed", ({ given, kept }) => {
+    expect(storableName(given, 100)).toBe(kept);
   });
 });
 

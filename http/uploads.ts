@@ -27,13 +27,49 @@ export function isImageFile(name: string): boolean {
   return IMAGE_EXTENSIONS.includes(extname(name).toLowerCase());
 }
 
+// The longest file name, in bytes, that the common file systems accept.
+const NAME_MAX_BYTES = 255;
+// What an upload is called when its own name names no file (".", "..", a bare folder path).
+const NAMELESS_UPLOAD = "upload";
+
 /**
  * The uploaded name without any folder part, whatever separator the sending system used, so that
- * a name can never lead out of the uploads folder.
+ * a name can never lead out of the uploads folder; a name that is only "." or ".." becomes a plain one.
  */
 export function baseFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? "";
-  return base === "." || base === ".." ? "" : base;
+  return base === "" || base === "." || base === ".." ? NAMELESS_UPLOAD : base;
+}
+
+function byteLength(text: string): number {
+  return Buffer.byteLength(text, "utf8");
+}
+
+/** The longest start of the text that fits in the bytes, never cutting a character in two. */
+function cutToBytes(text: string, maxBytes: number): string {
+  let kept = "";
+  let bytes = 0;
+  for (const character of text) {
+    bytes += byteLength(character);
+    if (bytes > maxBytes) break;
+    kept += character;
+  }
+  return kept;
+}
+
+/** The base name, shortened to fit in the bytes; its extension is kept whenever it leaves room for a name. */
+export function storableName(name: string, maxBytes: number): string {
+  const base = baseFileName(name);
+  if (byteLength(base) <= maxBytes) return base;
+  const extension = extname(base);
+  const stemBytes = maxBytes - byteLength(extension);
+  if (extension === "" || stemBytes < 1) return cutToBytes(base, maxBytes);
+  return cutToBytes(base.slice(0, -extension.length), stemBytes) + extension;
+}
+
+/** The file name of the prefix followed by the upload's name, within what the file system allows. */
+function prefixedName(prefix: string, originalName: string): string {
+  return prefix + storableName(originalName, NAME_MAX_BYTES - byteLength(prefix));
 }
 
 /** The first 12 hexadecimal digits, lower case, of the MD5 digest of the file's bytes. */
@@ -48,7 +84,8 @@ export function fileContentHash(path: string): Promise<string> {
 }
 
 function temporaryName(originalName: string): string {
-  return `${Date.now()}-${randomInt(0, 1_000_000_001)}${extname(baseFileName(originalName))}`;
+  const prefix = `${Date.now()}-${randomInt(0, 1_000_000_001)}`;
+  return prefix + extname(prefixedName(prefix, originalName));
 }
 
 /** The multipart step: any number of files in the field "files", written to the uploads folder under temporary names. */
@@ -62,8 +99,9 @@ export function createUploadStep(folder: string): multer.Multer {
     },
     filename: (_req, file, done) => done(null, temporaryName(file.originalname)),
   });
-  // Browsers send file names as UTF-8 without saying so.
-  return multer({ storage, defParamCharset: "utf8" });
+  // Browsers send file names as UTF-8 without saying so. The raw name is taken as sent, since the parser's own
+  // reduction drops a file named "." or ".." without a word; `baseFileName` reduces it instead.
+  return multer({ storage, defParamCharset: "utf8", preservePath: true });
 }
 
 /** The uploads of a request, or none when the request carried no files. */
@@ -92,7 +130,7 @@ async function keepUpload(file: Express.Multer.File, folder: string): Promise<st
     await rm(file.path, { force: true });
     return join(folder, existing);
   }
-  const kept = join(folder, `${prefix}${baseFileName(file.originalname)}`);
+  const kept = join(folder, prefixedName(prefix, file.originalname));
   await chmod(file.path, PRIVATE_FILE_MODE);
   await rename(file.path, kept);
   return kept;

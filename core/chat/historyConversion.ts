@@ -1,18 +1,13 @@
 import { AIMessage, HumanMessage, type BaseMessage, type MessageContent } from "@langchain/core/messages";
 import type { MessageRecord } from "../../storage/index.js";
-import { compressStoredImage } from "./imageCompression.js";
-import { documentMarker, imageMarker, isImagePath } from "./queryInput.js";
+import { imageParts } from "./imageCompression.js";
+import { documentMarker, isImagePath } from "./queryInput.js";
 
 type Part = Record<string, unknown>;
 
 async function fileParts(path: string): Promise<Part[]> {
   if (!isImagePath(path)) return [{ type: "text", text: documentMarker(path) }];
-  const url = await compressStoredImage(path);
-  if (url === undefined) return [{ type: "text", text: `${imageMarker(path)} (unavailable)` }];
-  return [
-    { type: "text", text: imageMarker(path) },
-    { type: "image_url", image_url: { url } },
-  ];
+  return imageParts(path);
 }
 
 async function toModelMessage(stored: Pick<MessageRecord, "role" | "content" | "files">): Promise<BaseMessage> {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import { compressImage, compressStoredImage } from "./imageCompression.js";
+import { compressImage, imageParts } from "./imageCompression.js";
 
 const dir = mkdtempSync(join(tmpdir(), "images-"));
 
@@ -35,14 +35,29 @@ describe("compressImage", () => {
     expect([meta.format, meta.width, meta.height, meta.isProgressive]).toEqual(["jpeg", width, height, true]);
   });
 
-  it("sends undecodable bytes as they are and fails only when the file cannot be read", async () => {
+  it("fails on bytes that are no picture and on a file that cannot be read", async () => {
     const broken = join(dir, "broken.jpg");
     writeFileSync(broken, "not a picture");
-    expect(await compressImage(broken)).toBe(`data:image/jpeg;base64,${Buffer.from("not a picture").toString("base64")}`);
+    await expect(compressImage(broken)).rejects.toThrow();
     await expect(compressImage(join(dir, "missing.jpg"))).rejects.toThrow();
   });
 
-  it("answers nothing for a stored picture that is gone", async () => {
-    expect(await compressStoredImage(join(dir, "gone.png"))).toBeUndefined();
+});
+
+describe("imageParts", () => {
+  it("gives a readable picture as its marker and the compressed picture", async () => {
+    const path = await picture("parts.png", 900, 900);
+    const parts = await imageParts(path);
+    expect(parts[0]).toEqual({ type: "text", text: `![Image](${path})` });
+    const meta = await decoded((parts[1] as { image_url: { url: string } }).image_url.url);
+    expect([meta.width, meta.height]).toEqual([800, 800]);
+  });
+
+  it.each([
+    ["a picture that is gone", () => join(dir, "gone.png")],
+    ["bytes that are no picture", () => join(dir, "broken.jpg")],
+  ])("gives %s as its marker noting that it is unavailable", async (_name, path) => {
+    writeFileSync(join(dir, "broken.jpg"), "not a picture");
+    expect(await imageParts(path())).toEqual([{ type: "text", text: `![Image](${path()}) (unavailable)` }]);
   });
 });

@@ -1,6 +1,6 @@
 export { ChatProcessor, NEW_CHAT_TITLE, type ChatProcessorConfig, type QuestionEdit } from "./chatProcessor.js";
 export { convertHistoryToMessages } from "./historyConversion.js";
-export { compressImage, readImageAsDataUrl } from "./imageCompression.js";
+export { compressImage, imageParts } from "./imageCompression.js";
 export { isImagePath, type QueryInput } from "./queryInput.js";
 export { encodeStreamRecord, type StreamCallback, type StreamRecord } from "./streamRecord.js";
 export type { TokenUsage } from "./tokenUsage.js";

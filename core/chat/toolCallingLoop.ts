@@ -7,8 +7,8 @@ import { forOpenAIWire } from "../mcp/toolDescriptors.js";
 import { ModelManager, runWithRequestSignal, takesSignalFromContext } from "../models/index.js";
 import { readUntilAborted } from "./abortableStream.js";
 import { pairGeminiFunctionResponses } from "./geminiFunctionResponses.js";
-import { compressImage } from "./imageCompression.js";
-import { documentMarker, imageMarker, type QueryInput } from "./queryInput.js";
+import { imageParts } from "./imageCompression.js";
+import { documentMarker, type QueryInput } from "./queryInput.js";
 import { emitRecord, type StreamCallback } from "./streamRecord.js";
 import { addTokenUsage, emptyTokenUsage, RoundTokenUsage, type TokenUsage, type UsageSettings } from "./tokenUsage.js";
 import { runToolCall } from "./toolCallRunner.js";
@@ -52,10 +52,7 @@ async function userMessage(input: QueryInput): Promise<HumanMessage | undefined>
   if (typeof input === "string") return input === "" ? undefined : new HumanMessage(input);
   const parts: Array<Record<string, unknown>> = [];
   if (input.text) parts.push({ type: "text", text: input.text });
-  for (const path of input.images ?? []) {
-    parts.push({ type: "text", text: imageMarker(path) });
-    parts.push({ type: "image_url", image_url: { url: await compressImage(path) } });
-  }
+  for (const path of input.images ?? []) parts.push(...(await imageParts(path)));
   for (const path of input.documents ?? []) parts.push({ type: "text", text: documentMarker(path) });
   return new HumanMessage({ content: parts as MessageContent });
 }
