@@ -3,6 +3,7 @@ import { MCPServerManager, readServerConfig } from "../core/mcp/index.js";
 import { ModelManager, type ModelSettings } from "../core/models/index.js";
 import { PromptManager } from "../core/prompts/index.js";
 import { writeFileAtomic } from "../storage/atomicFile.js";
+import { redactSecrets } from "../storage/knownSecrets.js";
 import { errorText, RequestRefusal, sendFailure, sendSuccess } from "./envelope.js";
 import { modelSettingsInterface } from "./modelSettingsInterface.js";
 import { readRawText } from "./requestBodies.js";
@@ -56,7 +57,8 @@ export function createConfigRouter(): Router {
       await writeFileAtomic(manager.configPath, JSON.stringify(req.body, null, 2), { mode: SERVER_CONFIG_MODE });
       const force = Object.hasOwn(req.query, "force");
       const errors = force ? await manager.syncServersWithConfigForce() : await manager.syncServersWithConfig();
-      sendSuccess(res, { errors });
+      // A server's failure may quote its address with credentials, or a secret of its environment.
+      sendSuccess(res, { errors: errors.map(({ serverName, error }) => ({ serverName, error: redactSecrets(error) })) });
     } catch (error) {
       fail(res, error);
     }

@@ -1,4 +1,5 @@
 import type { Response } from "express";
+import { redactSecrets } from "../storage/knownSecrets.js";
 
 /** A request refused before any route ran, with the HTTP status that says why. */
 export class RequestRefusal extends Error {
@@ -11,10 +12,9 @@ export class RequestRefusal extends Error {
   }
 }
 
-/** The text of a failure as the envelope carries it. */
+/** The text of a failure as the service may send it: a provider or a server may have quoted a secret in it. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : String(error);
+  return redactSecrets(error instanceof Error ? error.message : String(error));
 }
 
 /** {success: true} with the route's payload keys beside it. */
@@ -35,8 +35,12 @@ export function answerFailuresIn(res: Response, form: FailureForm): void {
   failureForms.set(res, form);
 }
 
-/** {success: false, message} with the given status, in the response's failure form when it has one. */
+/**
+ * {success: false, message} with the given status, in the response's failure form when it has one; whatever the
+ * message quotes, no secret goes with it.
+ */
 export function sendFailure(res: Response, status: number, message: string): void {
   const form = failureForms.get(res);
-  res.status(status).json(form ? form(status, message) : { success: false, message });
+  const text = redactSecrets(message);
+  res.status(status).json(form ? form(status, text) : { success: false, message: text });
 }

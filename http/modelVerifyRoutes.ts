@@ -1,10 +1,10 @@
 import { Router, type RequestHandler } from "express";
 import type { ModelSettings } from "../core/models/index.js";
+import { holdSecrets, secretValuesOf } from "../storage/knownSecrets.js";
 import { logger } from "../storage/logger.js";
 import { errorText } from "./envelope.js";
 import type { ModelVerifyService } from "./modelVerifyService.js";
 import { bodyFields, isPlainObject } from "./requestFields.js";
-import { maskSecrets, secretValuesOf } from "./secretMasking.js";
 import { buildVerificationModel, CONNECTION_PROMPT, TOOLS_PROMPT, webSearchTestTool } from "./verificationModel.js";
 
 /**
@@ -19,10 +19,11 @@ export function verifyModelHandler(): RequestHandler {
       return;
     }
     const settings = modelSettings as ModelSettings;
-    const secrets = secretValuesOf(settings);
     const logFailure = (error: unknown): void => {
-      logger.error(`Model verification error: ${maskSecrets(errorText(error), secrets)}`);
+      logger.error(`Model verification error: ${errorText(error)}`);
     };
+    // The settings may hold a key that no configuration file holds yet.
+    const release = holdSecrets(secretValuesOf(settings));
     try {
       const model = await buildVerificationModel(settings);
       let connectingResult: unknown;
@@ -47,6 +48,8 @@ export function verifyModelHandler(): RequestHandler {
     } catch (error) {
       logFailure(error);
       res.json({ success: false, message: errorText(error) });
+    } finally {
+      release();
     }
   };
 }

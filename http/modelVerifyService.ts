@@ -1,10 +1,10 @@
 import type { Request, Response } from "express";
 import type { ChatModel, ModelSettings } from "../core/models/index.js";
+import { holdSecrets, secretValuesOf } from "../storage/knownSecrets.js";
 import { logger } from "../storage/logger.js";
 import { errorText } from "./envelope.js";
 import { endResponse, endWithDone, isWritable, messageFrame, openEventStream, writeFrame } from "./eventStream.js";
 import { bodyFields, isPlainObject } from "./requestFields.js";
-import { maskSecrets, secretValuesOf } from "./secretMasking.js";
 import {
   buildVerificationModel,
   chunkText,
@@ -79,12 +79,7 @@ export class ModelVerifyService {
     }
   }
 
-  async testModelTools(
-    model: ChatModel,
-    modelName: string,
-    signal?: AbortSignal,
-    secrets: readonly string[] = [],
-  ): Promise<CheckOutcome> {
+  async testModelTools(model: ChatModel, modelName: string, signal?: AbortSignal): Promise<CheckOutcome> {
     try {
       const stream = await model.bindTools(webSearchTestTool).stream(TOOLS_PROMPT, { signal });
       let text = "";
@@ -95,7 +90,7 @@ export class ModelVerifyService {
       }
       return { status: called ? "success" : "warning", result: text };
     } catch (error) {
-      logger.error(`[ModelVerify] error: ${maskSecrets(JSON.stringify(errorSummary(error), null, 2), secrets)}`);
+      logger.error(`[ModelVerify] error: ${JSON.stringify(errorSummary(error), null, 2)}`);
       if (isCancellation(error)) logger.warn(`Model tools test aborted for ${modelName}`);
       return { status: "error", result: errorText(error) };
     }
@@ -109,7 +104,6 @@ export class ModelVerifyService {
   ): Promise<ModelCheckRecord> {
     const model = await buildVerificationModel(settings);
     const modelName = settings.model;
-    const secrets = secretValuesOf(settings);
     const record: ModelCheckRecord = {
       modelName,
       connectingStatus: "error",
@@ -121,7 +115,7 @@ export class ModelVerifyService {
     record.connectingStatus = connection.status;
     record.connectingResult = connection.result;
     onProgress(progress(stepBase + 1, modelName, "connection", connection));
-    const tools = await this.testModelTools(model, modelName, signal, secrets);
+    const tools = await this.testModelTools(model, modelName, signal);
     record.supportToolsStatus = tools.status;
     record.supportToolsResult = tools.result;
     onProgress(progress(stepBase + 2, modelName, "tools", tools));
@@ -136,9 +130,9 @@ export class ModelVerifyService {
     return (eventJson) => writeFrame(res, messageFrame(eventJson));
   }
 
-  handleStreamError(error: unknown, res: Response, secrets: readonly string[] = []): void {
+  handleStreamError(error: unknown, res: Response): void {
     const message = errorText(error);
-    logger.error(`Stream error: ${maskSecrets(message, secrets)}`);
+    logger.error(`Stream error: ${message}`);
     if (!isWritable(res)) return;
     writeFrame(res, messageFrame(JSON.stringify({ type: "error", content: message })));
     endResponse(res);
@@ -164,7 +158,8 @@ export class ModelVerifyService {
     const entries = (Array.isArray(modelSettings) ? modelSettings : [modelSettings]) as ModelSettings[];
     const totalSteps = entries.length * 2;
     const records: ModelCheckRecord[] = [];
-    const secrets = secretValuesOf(entries);
+    // The settings may hold keys that no configuration file holds yet.
+    const release = holdSecrets(secretValuesOf(entries));
     try {
       for (const [index, settings] of entries.entries()) {
         if (aborted || !isWritable(res)) {
@@ -181,8 +176,10 @@ export class ModelVerifyService {
       endWithDone(res);
     } catch (error) {
       if (isCancellation(error)) logger.warn("Model verification was aborted");
-      logger.error(`Model verification error: ${maskSecrets(errorText(error), secrets)}`);
-      this.handleStreamError(error, res, secrets);
+      logger.error(`Model verification error: ${errorText(error)}`);
+      this.handleStreamError(error, res);
+    } finally {
+      release();
     }
   }
 }

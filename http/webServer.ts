@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import express, { type Express, type RequestHandler, type Response } from "express";
 import type { ChatProcessor, StreamRecord } from "../core/chat/index.js";
+import { redactSecrets } from "../storage/knownSecrets.js";
 import { logger } from "../storage/logger.js";
 import type { QueryInputRecord } from "../storage/index.js";
 import { createChatStreamHandlers } from "./chatStreamRoutes.js";
@@ -24,6 +25,11 @@ export interface WebServerOptions {
   rendererDist?: string;
   /** The page's development-server address; its origin may call the service while it is set. */
   devServerUrl?: string;
+}
+
+/** An error record as the client may see it: the failure it reports may quote a secret. */
+function withoutSecrets(record: StreamRecord): StreamRecord {
+  return record.type === "error" && typeof record.content === "string" ? { ...record, content: redactSecrets(record.content) } : record;
 }
 
 /** The HTTP server of the main process: the page's API, chat streams, uploads and the OpenAI-compatible endpoint. */
@@ -62,8 +68,8 @@ export class WebServer {
     openEventStream(res);
     return (record) => {
       // Parsed and serialised again, so every frame holds the record's compact JSON text.
-      const compact = JSON.stringify(typeof record === "string" ? JSON.parse(record) : record);
-      writeFrame(res, messageFrame(compact));
+      const parsed = (typeof record === "string" ? JSON.parse(record) : record) as StreamRecord;
+      writeFrame(res, messageFrame(JSON.stringify(withoutSecrets(parsed))));
     };
   }
 

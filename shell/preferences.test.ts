@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appPaths } from "../storage/appPaths.js";
+import { maskKnownSecrets } from "../storage/knownSecrets.js";
+import { SECRET_MASK } from "../storage/redact.js";
 import { captureConsole } from "../test/fixtures/shell/consoleLines.js";
 import { Preferences, SECRET_KEY_FILE } from "./preferences.js";
 import type { ProxySettings } from "./proxyRecord.js";
@@ -67,6 +69,17 @@ describe("the preferences store", () => {
     expect(new Preferences(folder).get("proxy")).toEqual(RECORD);
     expect(await storeText()).not.toContain(PASSWORD);
     expect(new Preferences(folder).get("proxy")).toEqual(RECORD);
+  });
+
+  it("makes the proxy password masked wherever the services would quote it, also as read after a restart", async () => {
+    new Preferences(folder).set("proxy", RECORD);
+    expect(maskKnownSecrets(`proxy refused ${PASSWORD}`)).toBe(`proxy refused ${SECRET_MASK}`);
+    const other = await mkdtemp(join(tmpdir(), "preferences-"));
+    new Preferences(other).set("proxy", { ...RECORD, password: "" });
+    expect(maskKnownSecrets(PASSWORD)).toBe(PASSWORD);
+    new Preferences(folder).get("proxy");
+    expect(maskKnownSecrets(PASSWORD)).toBe(SECRET_MASK);
+    await rm(other, { recursive: true, force: true });
   });
 
   it("stores no password field for a record without one", async () => {

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import Conf from "conf";
 import { appPaths } from "../storage/appPaths.js";
+import { rememberSecrets } from "../storage/knownSecrets.js";
 import { proxySettingsFrom, type ProxySettings } from "./proxyRecord.js";
 import { SecretBox, type SealedSecret } from "./secretBox.js";
 
@@ -28,6 +29,8 @@ interface StoredPreferences {
 
 export const PREFERENCES_NAME = "preferences";
 export const SECRET_KEY_FILE = "preferences.key";
+// The proxy password is masked wherever a log line or an error answer would quote it.
+const PROXY_PASSWORD_SOURCE = "proxy password";
 
 function isSealedSecret(value: unknown): value is SealedSecret {
   if (value === null || typeof value !== "object") return false;
@@ -90,7 +93,9 @@ export class Preferences {
     if (stored === undefined || stored === null) return undefined;
     const { sealedPassword, password, ...fields } = stored;
     try {
-      return proxySettingsFrom({ ...fields, password: this.#restorePassword(sealedPassword, password) });
+      const settings = proxySettingsFrom({ ...fields, password: this.#restorePassword(sealedPassword, password) });
+      rememberSecrets(PROXY_PASSWORD_SOURCE, [settings.password]);
+      return settings;
     } catch (error) {
       console.error("The stored proxy settings are damaged and are ignored:", error instanceof Error ? error.message : error);
       return undefined;
@@ -119,6 +124,7 @@ export class Preferences {
       return;
     }
     const { password, ...fields } = proxySettingsFrom(value);
+    rememberSecrets(PROXY_PASSWORD_SOURCE, [password]);
     const stored: StoredProxy = password === "" ? fields : { ...fields, sealedPassword: this.#secrets.seal(password) };
     this.#store.set("proxy", stored);
   }

@@ -2,12 +2,15 @@ import { Agent as HttpAgent } from "node:http";
 import { Agent as HttpsAgent } from "node:https";
 import axios, { type AxiosInstance, type Method } from "axios";
 import type { ChatStoreOptions } from "./chatRecords.js";
+import { rememberSecrets } from "./knownSecrets.js";
 import { logger } from "./logger.js";
 import type { TokenAnswer } from "./remoteChatWire.js";
 import { checkedServiceAddress } from "./serviceAddress.js";
 
 export const DEFAULT_FINGERPRINT = "brivane";
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+// The service token is masked wherever a log line or an error answer would quote it.
+const SERVICE_TOKEN_SOURCE = "chat-storage service token";
 
 export interface ChatServiceClientOptions {
   defaultFingerprint?: string;
@@ -75,7 +78,10 @@ export class ChatServiceClient {
     try {
       const answer = await this.#http.post<TokenAnswer | undefined>("/token", { fingerprint: this.defaultFingerprint });
       const { result, token } = answer.data ?? {};
-      if (result === true && typeof token === "string" && token !== "") this.#verifyToken = token;
+      if (result === true && typeof token === "string" && token !== "") {
+        this.#verifyToken = token;
+        rememberSecrets(SERVICE_TOKEN_SOURCE, [token]);
+      }
       if (this.#verifyToken === null) throw new Error("Verify token is null");
       return this.#verifyToken;
     } catch (error) {

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import winston from "winston";
 import { appPaths } from "./appPaths.js";
 import { ensurePrivateFileSync, ensurePrivateFolderSync } from "./privateFiles.js";
+import { redactSecrets } from "./knownSecrets.js";
 import { describeValue } from "./redact.js";
 
 export type LogLevel = "error" | "warn" | "info" | "http" | "debug";
@@ -53,9 +54,9 @@ export function formatLine(date: Date, level: LogLevel, message: string): string
   return `${formatTimestamp(date)} ${colour(level, level)}: ${colour(level, message)}`;
 }
 
-function composeMessage(message: string, value: unknown): string {
-  if (value === undefined) return message;
-  return `${message} ${describeValue(value)}`;
+/** The text of a line as every output writes it: the message, the value beside it, and no secret. */
+export function lineText(message: string, value?: unknown): string {
+  return redactSecrets(value === undefined ? message : `${message} ${describeValue(value)}`);
 }
 
 const lineFormat = winston.format.printf((info) => formatLine(new Date(), info.level as LogLevel, String(info.message)));
@@ -78,7 +79,7 @@ export function createLogger(options: LoggerOptions = {}): Logger {
   const inner = winston.createLogger({ levels: LOG_LEVELS, level, format: lineFormat, transports });
 
   const write = (lvl: LogLevel) => (message: string, value?: unknown) => {
-    inner.log(lvl, composeMessage(message, value));
+    inner.log(lvl, lineText(message, value));
   };
   return {
     error: write("error"),

@@ -2,7 +2,8 @@
 
 export const SECRET_MASK = "******";
 
-const SECRET_NAME = /key|token|secret|password|passwd|credential|auth/i;
+/** Names of fields, variables and flags whose values are secrets. */
+export const SECRET_NAME = /key|token|secret|password|passwd|credential|auth/i;
 
 /** The same variable names, every value replaced by the mask. */
 export function maskEnv(env: Record<string, unknown>): Record<string, string> {
@@ -36,28 +37,35 @@ function looksLikeUrl(text: string): boolean {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(text);
 }
 
+/** Per argument, the secret it carries as the value of a secret-named flag ("--key=v", or "v" after "--key"), if any. */
+function flagSecrets(args: readonly string[]): Array<string | undefined> {
+  let valueFollows = false;
+  return args.map((arg) => {
+    if (valueFollows && !arg.startsWith("-")) {
+      valueFollows = false;
+      return arg;
+    }
+    valueFollows = false;
+    const flag = /^(--?[^=\s]+)=(.*)$/s.exec(arg);
+    if (flag) return SECRET_NAME.test(flag[1]!) ? flag[2] : undefined;
+    valueFollows = arg.startsWith("-") && SECRET_NAME.test(arg);
+    return undefined;
+  });
+}
+
+/** The values that secret-named flags give in the arguments. */
+export function secretArgValues(args: readonly string[]): string[] {
+  return flagSecrets(args).filter((secret): secret is string => secret !== undefined && secret !== "");
+}
+
 /** Command-line arguments with the values of secret-named flags and the secrets of URLs masked. */
 export function redactArgs(args: readonly string[]): string[] {
-  const out: string[] = [];
-  let maskNext = false;
-  for (const arg of args) {
-    if (maskNext && !arg.startsWith("-")) {
-      out.push(SECRET_MASK);
-      maskNext = false;
-      continue;
-    }
-    maskNext = false;
-    const flag = /^(--?[^=\s]+)=(.*)$/s.exec(arg);
-    if (flag && SECRET_NAME.test(flag[1]!)) {
-      out.push(`${flag[1]}=${SECRET_MASK}`);
-    } else if (arg.startsWith("-") && !flag && SECRET_NAME.test(arg)) {
-      out.push(arg);
-      maskNext = true;
-    } else {
-      out.push(looksLikeUrl(arg) ? redactUrl(arg) : arg);
-    }
-  }
-  return out;
+  const secrets = flagSecrets(args);
+  return args.map((arg, index) => {
+    const secret = secrets[index];
+    if (secret !== undefined) return `${arg.slice(0, arg.length - secret.length)}${SECRET_MASK}`;
+    return looksLikeUrl(arg) ? redactUrl(arg) : arg;
+  });
 }
 
 interface ErrorLike {

@@ -2,6 +2,8 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { maskKnownSecrets } from "../../storage/knownSecrets.js";
+import { SECRET_MASK } from "../../storage/redact.js";
 import { loadServerConfig, readServerConfig } from "./serverConfig.js";
 
 const folder = mkdtempSync(join(tmpdir(), "tarvo-mcp-config-"));
@@ -42,5 +44,22 @@ describe("readServerConfig and loadServerConfig", () => {
     } finally {
       process.chdir(previous);
     }
+  });
+
+  it("makes the secrets it read masked wherever they are quoted, and forgets those the file no longer holds", async () => {
+    const entry = {
+      command: "node",
+      args: ["server.js", "--api-key", "flag-secret-1", "--token=flag-secret-2"],
+      env: { TAVILY_API_KEY: "tvly", DEBUG: "true", WORKSPACE: "/srv/shared/work" },
+      headers: { Authorization: "Bearer header-secret" },
+    };
+    const path = fileWith("secrets.json", JSON.stringify({ mcpServers: { search: entry } }));
+    await readServerConfig(path);
+    const quoted = "tvly flag-secret-1 flag-secret-2 /srv/shared/work Bearer header-secret DEBUG=true";
+    expect(maskKnownSecrets(quoted)).toBe(`${SECRET_MASK} ${SECRET_MASK} ${SECRET_MASK} ${SECRET_MASK} ${SECRET_MASK} DEBUG=true`);
+
+    writeFileSync(path, JSON.stringify({ mcpServers: {} }));
+    await readServerConfig(path);
+    expect(maskKnownSecrets(quoted)).toBe(quoted);
   });
 });

@@ -1,5 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { rememberSecrets } from "../../storage/knownSecrets.js";
+import { configSecrets } from "./logRedaction.js";
 import type { McpServerConfig } from "./types.js";
 
 export function defaultConfigPath(): string {
@@ -21,6 +23,8 @@ export async function readServerConfig(path: string = defaultConfigPath()): Prom
   } catch {
     return { mcpServers: {} };
   }
+  // Whatever a server or library later quotes of these is masked in the logs and answers.
+  rememberSecrets(path, configSecrets(parsed));
   return isPlainObject(parsed) ? (parsed as unknown as McpServerConfig) : { mcpServers: {} };
 }
 

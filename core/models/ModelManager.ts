@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { HumanMessage, SystemMessage } from "@langchain/core/messages";
 import { writeFileAtomic } from "../../storage/atomicFile.js";
+import { rememberSecrets, secretValuesOf } from "../../storage/knownSecrets.js";
 import { logger } from "../../storage/logger.js";
 import { buildChatModel, type ChatModel } from "./chatModelFactory.js";
 import {
@@ -28,6 +29,8 @@ async function readModelFile(path: string): Promise<Record<string, unknown>> {
     throw new SyntaxError(`${path} is not valid JSON`);
   }
   if (!isPlainObject(parsed)) throw new TypeError(`${path} does not hold a JSON object`);
+  // A provider that quotes a key back in its error must not carry it into the logs and answers.
+  rememberSecrets(path, secretValuesOf(parsed));
   return parsed;
 }
 
