@@ -10,4 +10,7 @@ process.env.XDG_DATA_HOME = join(home, ".local", "share");
 process.env.XDG_STATE_HOME = join(home, ".local", "state");
 process.env.XDG_CACHE_HOME = join(home, ".cache");
 // The single-instance lock lives in the run-time folder: a test never meets the user's own running Tarvo there.
-process.env.XDG_RUNTIME_DIR = mkdtempSync(join(tmpdir(), "tarvo-test-runtime-"));
+const runtime = mkdtempSync(join(tmpdir(), "tarvo-test-runtime-"));
+process.env.XDG_RUNTIME_DIR = runtime;
+// Nor the user's session bus, with its secret store and tray host: a test that needs a bus starts its own.
+process.env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${join(runtime, "no-bus")}`;
