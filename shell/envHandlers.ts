@@ -1,5 +1,6 @@
 import { join } from "node:path";
-import { app, type BridgeHub } from "../platform/index.js";
+import { app } from "../platform/index.js";
+import type { ShellRequestHub } from "./bridge/shellRequestHub.js";
 import { hotkeyHolder } from "./hotkeyMap.js";
 import { servicePort } from "./services.js";
 
@@ -9,7 +10,7 @@ export function resourcesPath(relativePath: string, packaged: boolean = app.isPa
 }
 
 /** The requests about the shell's environment: hotkeys, platform, the service's port and resource paths. */
-export function registerEnvHandlers(bridge: BridgeHub): void {
+export function registerEnvHandlers(bridge: ShellRequestHub): void {
   bridge.handle("getHotkeyMap", () => hotkeyHolder.keymap);
   bridge.handle("getPlatform", () => process.platform);
   bridge.handle("port", () => servicePort());

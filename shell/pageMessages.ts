@@ -1,5 +1,6 @@
-import { defaultSession, openExternal, showFolderDialog, type AppWindow, type BridgeHub } from "../platform/index.js";
+import { defaultSession, openExternal, showFolderDialog, type AppWindow } from "../platform/index.js";
 import { appFolders } from "./appFolders.js";
+import type { ShellRequestHub } from "./bridge/shellRequestHub.js";
 import { registerContextMenus } from "./contextMenus.js";
 import { registerEnvHandlers } from "./envHandlers.js";
 import { fillPathToConfig } from "./fillPathToConfig.js";
@@ -7,10 +8,13 @@ import { registerModelListHandlers } from "./modelLists/index.js";
 import { registerSystemHandlers } from "./systemHandlers.js";
 import { createTray, destroyTray } from "./tray.js";
 
-/** The request that completes helper-script paths; it never fails, and text it cannot read comes back as it is. */
-function registerUtilHandlers(bridge: BridgeHub, scriptsFolder: string): void {
+/**
+ * The request that completes helper-script paths; it never fails, and text it cannot read comes back as it is. The
+ * page sends a text; anything else goes back to it as it came.
+ */
+function registerUtilHandlers(bridge: ShellRequestHub, scriptsFolder: string): void {
   bridge.handle("fillPathToConfig", (_sender, configText) =>
-    typeof configText === "string" ? fillPathToConfig(configText, scriptsFolder) : configText,
+    typeof configText === "string" ? fillPathToConfig(configText, scriptsFolder) : (configText as string),
   );
 }
 
@@ -27,7 +31,7 @@ function isSecureWebAddress(address: unknown): address is string {
  * for the current one, so a window created again later is served like the first.
  */
 export function initIpc(context: { getMainWindow(): AppWindow | undefined }): void {
-  const bridge = defaultSession.bridge;
+  const bridge: ShellRequestHub = defaultSession.bridge;
   const { scriptsFolder } = appFolders();
   registerEnvHandlers(bridge);
   registerSystemHandlers({ bridge, getMainWindow: context.getMainWindow, createTray, destroyTray, scriptsFolder });

@@ -1,12 +1,13 @@
-import { openPath, type AppWindow, type Session } from "../platform/index.js";
+import { openPath, type AppWindow } from "../platform/index.js";
 import { applyLoginItem, getAppImageAutoLaunch } from "./autoLaunch.js";
+import type { ShellRequestHub } from "./bridge/shellRequestHub.js";
 import { preferences } from "./preferences.js";
 import { proxySettingsFrom } from "./proxyRecord.js";
 import { applyProxySettings } from "./proxySettings.js";
 import { quitState } from "./quitState.js";
 
 export interface SystemHandlerContext {
-  bridge: Session["bridge"];
+  bridge: ShellRequestHub;
   getMainWindow(): AppWindow | undefined;
   /** Creates the tray icon of the window; awaited, so that the request answers once the tray is as asked. */
   createTray(window: AppWindow): unknown;

@@ -1,4 +1,5 @@
-import { AppWindow, defaultSession, type BridgeHub } from "../platform/index.js";
+import { AppWindow, defaultSession } from "../platform/index.js";
+import { sendShellEvent, type ShellRequestHub } from "./bridge/shellRequestHub.js";
 import { devServerUrl } from "./appFolders.js";
 import { applyLoginItem } from "./autoLaunch.js";
 import { shellBridgeScript } from "./bridge/shellBridge.js";
@@ -52,7 +53,7 @@ export async function createWindow(): Promise<void> {
   });
   setMainWindow(window);
   window.on("did-finish-load", () => {
-    void window.send("mainProcessMessage", new Date().toLocaleString());
+    void sendShellEvent(window, "mainProcessMessage", new Date().toLocaleString());
   });
   keepNewWindowsOut(window);
   window.on("close", (event) => {
@@ -84,7 +85,7 @@ export async function openWindow(route: string): Promise<void> {
 }
 
 /** The page's request for a further window; registered once when the application starts. */
-export function registerOpenWindow(bridge: BridgeHub): void {
+export function registerOpenWindow(bridge: ShellRequestHub): void {
   bridge.handle("openWindow", async (_sender, route) => {
     if (typeof route !== "string") throw new Error("openWindow needs a route text");
     await openWindow(route);

@@ -1,4 +1,4 @@
-import type { Session } from "../../platform/index.js";
+import type { ShellRequestHub } from "../bridge/shellRequestHub.js";
 import { modelListAnswer, textArgument } from "./answer.js";
 
 export type { ModelListAnswer } from "./answer.js";
@@ -7,7 +7,7 @@ export type { ModelListAnswer } from "./answer.js";
 // users list the models of one provider, once, during set-up.
 
 /** Registers the seven model-list requests; each answers a `ModelListAnswer` and never fails. */
-export function registerModelListHandlers(bridge: Session["bridge"]): void {
+export function registerModelListHandlers(bridge: ShellRequestHub): void {
   bridge.handle("openaiModelList", (_sender, apiKey) =>
     modelListAnswer(async () => (await import("./openai.js")).openaiModelList(textArgument(apiKey, "API key"))),
   );

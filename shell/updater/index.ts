@@ -1,6 +1,7 @@
 import { dirname, join } from "node:path";
 import type { UpdateAvailability, UpdateErrorInfo } from "../../common/shellBridge.js";
-import { app, type AppWindow, type Session } from "../../platform/index.js";
+import { app, type AppWindow } from "../../platform/index.js";
+import { sendShellEvent, type ShellRequestHub } from "../bridge/shellRequestHub.js";
 import { appPaths } from "../../storage/appPaths.js";
 import type { ProgressInfo } from "./download.js";
 import { updateFeedAddress } from "./feedAddress.js";
@@ -8,7 +9,7 @@ import { installAppImage, startAfterExit } from "./install.js";
 import { NOT_PACKAGED_MESSAGE, UpdateClient } from "./updateClient.js";
 
 export interface UpdaterContext {
-  bridge: Session["bridge"];
+  bridge: ShellRequestHub;
   getMainWindow(): AppWindow | undefined;
 }
 
@@ -35,7 +36,8 @@ export function connectUpdater(client: UpdateClient, context: UpdaterContext): v
 
   const status = (update: boolean) => (info: { version: string }) => {
     const availability: UpdateAvailability = { update, version: client.currentVersion, newVersion: info.version };
-    void context.getMainWindow()?.send("updateStatus", availability);
+    const window = context.getMainWindow();
+    if (window) void sendShellEvent(window, "updateStatus", availability);
   };
   client.on("update-available", status(true));
   client.on("update-not-available", status(false));
@@ -68,9 +70,9 @@ export function connectUpdater(client: UpdateClient, context: UpdaterContext): v
   bridge.handle("startDownload", (sender) => {
     const page = sender.window;
     startUpdateDownload({
-      progress: (progress) => void page.send("downloadProgress", progress),
-      failed: (error) => void page.send("updateError", errorInfo(error instanceof Error ? error.message : String(error), error)),
-      downloaded: () => void page.send("updateDownloaded"),
+      progress: (progress) => void sendShellEvent(page, "downloadProgress", progress),
+      failed: (error) => void sendShellEvent(page, "updateError", errorInfo(error instanceof Error ? error.message : String(error), error)),
+      downloaded: () => void sendShellEvent(page, "updateDownloaded"),
     });
   });
 
