@@ -1,9 +1,9 @@
 /**
  * The same agent task two ways: a fixture provider that asks for one tool call, then another, then answers, on the
- * fixture MCP server; run through the service's "/api/v1/chat/completions", and through the library a developer
- * would pick instead (`@langchain/langgraph`'s prebuilt ReAct agent with the tools of `@langchain/mcp-adapters`),
- * both streamed and whole. The library runs in this process, as it would inside the developer's program; the
- * provider and the service run in processes of their own.
+ * fixture MCP server; run through "/api/v1/chat/completions" of the built application, and through the library a
+ * developer would pick instead (`@langchain/langgraph`'s prebuilt ReAct agent with the tools of
+ * `@langchain/mcp-adapters`), each streamed and whole, the four interleaved in one loop. The library runs in this
+ * process, as it would inside the developer's program; the provider and the application run in processes of their own.
  */
 import { randomUUID } from "node:crypto";
 import type { AIMessage } from "@langchain/core/messages";
@@ -12,11 +12,11 @@ import { MCPAdapter } from "@langchain/mcp-adapters";
 import { ChatOpenAI } from "@langchain/openai";
 import type { ModelSettings } from "../core/models/index.js";
 import { text } from "../test/fixtures/providers/index.js";
-import { startService } from "./benchService.js";
+import { prepareAppHome, startBuiltApp } from "./builtApp.js";
 import { FIXTURE_SERVER } from "./mcpServers.js";
 import { startProvider, toolRound } from "./providerScripts.js";
-import { atMost, type Figure, type Section } from "./report.js";
-import { sample, since } from "./sampling.js";
+import { atMost, ratio, summaryFigure, type Figure, type Section } from "./report.js";
+import { interleaved, since, WARM_UP_ROUNDS } from "./sampling.js";
 
 const QUESTION = "Echo two words, one at a time";
 const TASK = [toolRound([FIXTURE_SERVER.quickCall(1)]), toolRound([FIXTURE_SERVER.quickCall(2)]), [text("Both words echoed.")]];
@@ -64,9 +64,9 @@ function openAiModel(settings: ModelSettings) {
 export async function agentTask(options: { runs: number }): Promise<Section> {
   const { runs } = options;
   const ways = 4;
-  const provider = await startProvider([{ cycle: TASK, times: (runs + 1) * ways }]);
+  const provider = await startProvider([{ cycle: TASK, times: (runs + WARM_UP_ROUNDS) * ways }]);
   const settings = provider.modelConfig.configs[provider.modelConfig.activeProvider]!;
-  const service = await startService({ modelConfig: provider.modelConfig, mcpServers: { bench: FIXTURE_SERVER.entry } });
+  const app = await startBuiltApp(prepareAppHome("agent-app", { modelConfig: provider.modelConfig, mcpServers: { bench: FIXTURE_SERVER.entry } }));
   const { command, args = [] } = FIXTURE_SERVER.entry;
   const adapter = new MCPAdapter({
     // The service offers the servers' own tool names, and the provider asks for those.
@@ -75,34 +75,38 @@ export async function agentTask(options: { runs: number }): Promise<Section> {
   });
   try {
     const agent = createReactAgent({ llm: openAiModel(settings), tools: await adapter.listTools() });
+    const results = await interleaved(
+      {
+        libraryStreamed: () => libraryTask(agent, true),
+        serviceStreamed: () => serviceTask(app.url, true),
+        libraryWhole: () => libraryTask(agent, false),
+        serviceWhole: () => serviceTask(app.url, false),
+      },
+      { runs },
+    );
     const figures: Figure[] = [];
-    for (const stream of [true, false]) {
-      const library = await sample(runs, () => libraryTask(agent, stream));
-      const viaService = await sample(runs, () => serviceTask(service.url, stream));
-      const way = stream ? "streamed" : "whole";
-      const against = { label: "LangGraph ReAct agent", value: library.totalMs };
+    for (const way of ["streamed", "whole"] as const) {
+      const library = way === "streamed" ? results.libraryStreamed.totalMs : results.libraryWhole.totalMs;
+      const service = way === "streamed" ? results.serviceStreamed.totalMs : results.serviceWhole.totalMs;
       figures.push(
-        { label: `${way}: LangGraph ReAct agent + MCP adapters`, value: library.totalMs, unit: "ms" },
-        {
-          label: `${way}: "/api/v1/chat/completions"`,
-          value: viaService.totalMs,
-          unit: "ms",
-          against,
-          goal: atMost(viaService.totalMs / library.totalMs, 1, "at least as fast (×1.00 or less)"),
-        },
+        summaryFigure(`${way}: LangGraph ReAct agent + MCP adapters`, library, "ms"),
+        summaryFigure(`${way}: "/api/v1/chat/completions"`, service, "ms", {
+          against: [{ label: "LangGraph", value: library.median }],
+          goal: atMost(ratio(service.median, library.median), 1, "at least as fast as LangGraph (×1.00 or less)"),
+        }),
       );
     }
     return {
       title: "Agent task: two tool calls over two rounds, then the answer",
       notes: [
-        `Median of ${runs} runs after one warm-up. Same provider fixture (three model requests a task), same MCP server (fixture, stdio).`,
-        "The service's figures include its HTTP request; the agent's include none, as it runs inside its caller.",
+        `Median [first–third quartile] of ${runs} rounds after ${WARM_UP_ROUNDS} warm-up rounds; each round runs the four ways once, in an order that rotates every round.`,
+        "Same provider fixture (three model requests a task), same MCP server (fixture, stdio). The service's figures include its HTTP request; the agent's include none, as it runs inside its caller.",
       ],
       figures,
     };
   } finally {
     await adapter.close();
-    await service.helper.stop();
+    await app.stop();
     await provider.helper.stop();
   }
 }

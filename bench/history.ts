@@ -1,12 +1,12 @@
 /**
  * History at scale: listing, opening and appending to conversations in a "data.db" of 1,000 and of 100,000
- * conversations, one of which holds 10,000 messages. Each operation is timed through the service's routes, through
- * the chat store in this process, and as plain SQL on the same file, with and without an index on the conversation
- * of each message (which the schema lacks).
+ * conversations, one of which holds 10,000 messages. Each operation is measured at three layers, interleaved in one
+ * loop so that none runs in a quieter or warmer moment than another: the floor (prepared statements, `.all()` and
+ * `JSON.stringify` of the same answer, bench/rawHistory.ts), the chat store with the same `JSON.stringify`, and the
+ * history route of the built application read to its end.
  */
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { text } from "../test/fixtures/providers/index.js";
 import {
   checkChatExists,
   closeDatabase,
@@ -16,187 +16,123 @@ import {
   getChatWithMessages,
   initDatabase,
 } from "../storage/index.js";
-import { createHome } from "./benchHome.js";
-import { startService } from "./benchService.js";
-import { chatTurn } from "./chatStream.js";
+import { prepareAppHome, withBuiltApp, type RunningApp } from "./builtApp.js";
 import { buildHistory, type BuiltHistory } from "./historyFixture.js";
-import { startProvider } from "./providerScripts.js";
 import { RawHistory } from "./rawHistory.js";
-import { atMost, type Figure, type Section } from "./report.js";
-import { sample, since } from "./sampling.js";
+import { atMost, ratio, summaryFigure, type Figure, type Section } from "./report.js";
+import { interleaved, timed, WARM_UP_ROUNDS, type Summary } from "./sampling.js";
 
-const OPEN_BUDGET_MS = 50;
-/** How much dearer a turn's storage may be among many more conversations and still count as not growing. */
-const GROWTH_BUDGET = 1.2;
 const MESSAGES_PER_CONVERSATION = 6;
 const LONG_CONVERSATION = 10_000;
+const LIST_BUDGET = 1.3;
+const OPEN_LONG_BUDGET = 1.5;
+/** How much dearer a turn's storage may be among many more conversations and still count as not growing. */
+const GROWTH_BUDGET = 1.2;
+/** The size at which the goals of the routes apply. */
+const GOAL_SIZE = 100_000;
 
-interface HistoryLayer {
-  name: string;
-  list(): Promise<unknown>;
-  open(chatId: string): Promise<unknown>;
-  /** What one turn in an existing conversation costs at this layer. */
-  turn(chatId: string): Promise<unknown>;
-}
+type Layer = "sql" | "store" | "route";
+type Operation = "list" | "open" | "openLong" | "turn";
 
-interface LayerTimings {
-  list: number;
-  open: number;
-  openLong: number;
-  turn: number;
-}
+const LAYER_LABELS: Record<Layer, string> = {
+  sql: "SQL .all() + JSON.stringify",
+  store: "chat store + JSON.stringify",
+  route: "route of the built application",
+};
 
-const OPERATIONS: Array<{ key: keyof LayerTimings; label: string }> = [
-  { key: "list", label: "list" },
-  { key: "open", label: `open (${MESSAGES_PER_CONVERSATION} messages)` },
-  { key: "openLong", label: `open (${LONG_CONVERSATION.toLocaleString("en")} messages)` },
-  { key: "turn", label: "turn's storage" },
-];
+const TURN_LAYER_LABELS: Partial<Record<Layer, string>> = { sql: "SQL statements", store: "chat store" };
 
-function serviceLayer(url: (path: string) => string): HistoryLayer {
-  const read = async (path: string) => {
-    const response = await fetch(url(path));
-    if (!response.ok) throw new Error(`${path} failed with status ${response.status}`);
-    return response.text();
-  };
-  return {
-    name: "service",
-    list: () => read("/api/chat/list"),
-    open: (chatId) => read(`/api/chat/${chatId}`),
-    turn: (chatId) => chatTurn(url, "Another question", chatId),
-  };
+const OPERATION_LABELS: Record<Operation, string> = {
+  list: 'list ("/api/chat/list")',
+  open: `open, ${MESSAGES_PER_CONVERSATION} messages ("/api/chat/:id")`,
+  openLong: `open, ${LONG_CONVERSATION.toLocaleString("en")} messages ("/api/chat/:id")`,
+  turn: "a turn's storage (history, row, question, answer)",
+};
+
+async function read(app: RunningApp, path: string): Promise<string> {
+  const response = await fetch(app.url(path));
+  if (!response.ok) throw new Error(`${path} failed with status ${response.status}`);
+  return response.text();
 }
 
 /** The chat store's calls, in the order a turn in an existing conversation makes them. */
-const STORE_LAYER: HistoryLayer = {
-  name: "chat store",
-  list: () => getAllChats(),
-  open: (chatId) => getChatWithMessages(chatId),
-  async turn(chatId) {
-    await getChatWithMessages(chatId);
-    await checkChatExists(chatId);
-    const createdAt = new Date().toISOString();
-    for (const [content, role] of [["A question", "user"], ["An answer", "assistant"]] as const) {
-      await createMessage({ messageId: randomUUID(), chatId, role, content, files: [], createdAt });
-    }
-  },
-};
-
-function rawLayer(name: string, raw: RawHistory): HistoryLayer {
-  return {
-    name,
-    list: async () => raw.list(),
-    open: async (chatId) => raw.open(chatId),
-    turn: async (chatId) => raw.turn(chatId),
-  };
+async function storeTurn(chatId: string): Promise<void> {
+  await getChatWithMessages(chatId);
+  await checkChatExists(chatId);
+  const createdAt = new Date().toISOString();
+  for (const [content, role] of [["A question", "user"], ["An answer", "assistant"]] as const) {
+    await createMessage({ messageId: randomUUID(), chatId, role, content, files: [], createdAt });
+  }
 }
 
-async function timeLayer(layer: HistoryLayer, runs: number, history: BuiltHistory, nextChatId: () => string): Promise<LayerTimings> {
-  const time = async (work: () => Promise<unknown>) =>
-    (
-      await sample(runs, async () => {
-        const startedAt = performance.now();
-        await work();
-        return { ms: since(startedAt) };
-      })
-    ).ms;
-  // The first ordinary conversation is only ever opened; the turns append to the others, one each.
-  return {
-    list: await time(() => layer.list()),
-    open: await time(() => layer.open(history.ordinaryChatIds[0]!)),
-    openLong: await time(() => layer.open(history.longChatId)),
-    turn: await time(() => layer.turn(nextChatId())),
-  };
-}
-
-interface SizeResult {
-  conversations: number;
-  megabytes: number;
-  layers: Map<string, LayerTimings>;
-}
+type SizeResult = Record<Operation, Partial<Record<Layer, Summary>>> & { conversations: number; megabytes: number };
 
 async function measureSize(conversations: number, runs: number): Promise<SizeResult> {
-  const layerCount = 4;
-  const home = createHome(`history-${conversations}`);
+  const home = prepareAppHome(`history-${conversations}`);
   const dbPath = join(home.configFolder, "data.db");
-  const history = buildHistory(
+  const turnLayers = 2;
+  const history: BuiltHistory = buildHistory(
     dbPath,
     { conversations, messagesPerConversation: MESSAGES_PER_CONVERSATION, longConversationMessages: LONG_CONVERSATION },
-    1 + layerCount * (runs + 1),
+    1 + turnLayers * (runs + WARM_UP_ROUNDS),
   );
-  let next = 1;
-  const nextChatId = () => history.ordinaryChatIds[next++]!;
-  const layers = new Map<string, LayerTimings>();
-
-  const provider = await startProvider([{ cycle: [[text("Noted.")]], times: runs + 1 }]);
-  const service = await startService({ home, modelConfig: provider.modelConfig });
-  try {
-    layers.set("service", await timeLayer(serviceLayer(service.url), runs, history, nextChatId));
-  } finally {
-    await service.helper.stop();
-    await provider.helper.stop();
-  }
-
+  const [openedId, ...turnIds] = history.ordinaryChatIds;
+  const nextTurnId = () => turnIds.shift()!;
+  const raw = new RawHistory(dbPath);
   initDatabase(DatabaseMode.DIRECT, { dbPath });
   try {
-    layers.set(STORE_LAYER.name, await timeLayer(STORE_LAYER, runs, history, nextChatId));
+    return await withBuiltApp(home, async (app) => {
+      const answer = (value: unknown) => JSON.stringify({ success: true, data: value });
+      const opened = (chatId: string) => ({
+        sql: timed(() => raw.open(chatId)),
+        store: timed(async () => answer(await getChatWithMessages(chatId))),
+        route: timed(() => read(app, `/api/chat/${chatId}`)),
+      });
+      const list = await interleaved({ sql: timed(() => raw.list()), store: timed(async () => answer(await getAllChats())), route: timed(() => read(app, "/api/chat/list")) }, { runs });
+      const open = await interleaved(opened(openedId!), { runs });
+      const openLong = await interleaved(opened(history.longChatId), { runs });
+      const turn = await interleaved({ sql: timed(() => raw.turn(nextTurnId())), store: timed(() => storeTurn(nextTurnId())) }, { runs });
+      const ms = <L extends Layer>(results: Record<L, { ms: Summary }>) =>
+        Object.fromEntries(Object.entries<{ ms: Summary }>(results).map(([layer, figures]) => [layer, figures.ms])) as Partial<Record<Layer, Summary>>;
+      return { conversations, megabytes: history.megabytes, list: ms(list), open: ms(open), openLong: ms(openLong), turn: ms(turn) };
+    });
   } finally {
     closeDatabase();
-  }
-
-  const raw = new RawHistory(dbPath);
-  try {
-    layers.set("SQL", await timeLayer(rawLayer("SQL", raw), runs, history, nextChatId));
-    raw.addChatIndex();
-    layers.set("SQL, chat_id index", await timeLayer(rawLayer("SQL, chat_id index", raw), runs, history, nextChatId));
-  } finally {
     raw.close();
   }
-  return { conversations, megabytes: history.megabytes, layers };
 }
 
-const SERVICE_PATHS: Record<keyof LayerTimings, string> = {
-  list: '"/api/chat/list"',
-  open: '"/api/chat/:id"',
-  openLong: '"/api/chat/:id"',
-  turn: '"/api/chat"',
-};
-
-function sizeFigures({ conversations, layers }: SizeResult): Figure[] {
+function sizeFigures(size: SizeResult): Figure[] {
   const figures: Figure[] = [];
-  const size = `${conversations.toLocaleString("en")} conversations`;
-  for (const { key, label } of OPERATIONS) {
-    const [best, bestValue] = ["SQL", "SQL, chat_id index"]
-      .map((name) => [name, layers.get(name)![key]] as const)
-      .reduce((a, b) => (b[1] < a[1] ? b : a));
-    const against = { label: best, value: bestValue };
-    for (const [name, timings] of layers) {
-      // The service's turn is a whole turn, not its storage alone; it is held against itself across sizes instead.
-      if (name === "service" && key === "turn") continue;
-      const figure: Figure = { label: `${size}, ${label}: ${name === "service" ? SERVICE_PATHS[key] : name}`, value: timings[key], unit: "ms" };
-      if (name !== best) figure.against = against;
-      if (name === "service" && key !== "turn") figure.goal = atMost(timings[key], OPEN_BUDGET_MS, `under ${OPEN_BUDGET_MS} ms`);
+  const sizeLabel = `${size.conversations.toLocaleString("en")} conversations`;
+  for (const operation of Object.keys(OPERATION_LABELS) as Operation[]) {
+    const layers = size[operation];
+    const floor = { label: "SQL", value: layers.sql!.median };
+    for (const layer of Object.keys(LAYER_LABELS) as Layer[]) {
+      const summary = layers[layer];
+      if (!summary) continue;
+      // A turn's storage writes no answer, so its layers are the statements and the store alone.
+      const layerLabel = (operation === "turn" ? TURN_LAYER_LABELS[layer] : undefined) ?? LAYER_LABELS[layer];
+      const figure = summaryFigure(`${sizeLabel}, ${OPERATION_LABELS[operation]}: ${layerLabel}`, summary, "ms", layer === "sql" ? {} : { against: [floor] });
+      const budget = operation === "list" ? LIST_BUDGET : operation === "openLong" ? OPEN_LONG_BUDGET : undefined;
+      if (layer === "route" && budget !== undefined && size.conversations === GOAL_SIZE) {
+        figure.goal = atMost(ratio(summary.median, floor.value), budget, `within ×${budget} of SQL`);
+      }
       figures.push(figure);
     }
   }
   return figures;
 }
 
-/** A turn among the most conversations against the same among the fewest. */
-function growthFigures(sizes: readonly SizeResult[]): Figure[] {
+/** A turn's storage among the most conversations against the same among the fewest. */
+function growthFigure(sizes: readonly SizeResult[]): Figure {
   const smallest = sizes[0]!;
   const largest = sizes.at(-1)!;
-  const from = `${smallest.conversations.toLocaleString("en")} conversations`;
-  const to = `${largest.conversations.toLocaleString("en")} conversations`;
-  return [
-    ["chat store", "turn's storage, chat store"],
-    ["service", 'whole "/api/chat" turn'],
-  ].map(([layer, label]) => {
-    const before = smallest.layers.get(layer!)!.turn;
-    const after = largest.layers.get(layer!)!.turn;
-    const figure: Figure = { label: `${label}, ${to}`, value: after, unit: "ms", against: { label: `the same with ${from}`, value: before } };
-    if (layer === "chat store") figure.goal = atMost(after / before, GROWTH_BUDGET, `no growth (within ×${GROWTH_BUDGET})`);
-    return figure;
+  const before = smallest.turn.store!.median;
+  const after = largest.turn.store!;
+  return summaryFigure(`a turn's storage, chat store, ${largest.conversations.toLocaleString("en")} conversations`, after, "ms", {
+    against: [{ label: `the same with ${smallest.conversations.toLocaleString("en")}`, value: before }],
+    goal: atMost(ratio(after.median, before), GROWTH_BUDGET, `no growth (within ×${GROWTH_BUDGET})`),
   });
 }
 
@@ -206,10 +142,10 @@ export async function history(options: { runs: number; sizes: readonly number[] 
   return {
     title: "History at scale",
     notes: [
-      `Median of ${options.runs} runs after one warm-up. Every conversation holds ${MESSAGES_PER_CONVERSATION} messages but one, which holds ${LONG_CONVERSATION.toLocaleString("en")}.`,
-      `"data.db": ${sizes.map((size) => `${size.megabytes.toFixed(0)} MB with ${size.conversations.toLocaleString("en")} conversations`).join(", ")}.`,
-      "A turn's storage: what a turn in an existing conversation reads and writes (its history, its row, the question, the answer).",
+      `Median [first–third quartile] of ${options.runs} rounds after ${WARM_UP_ROUNDS} warm-up rounds; each round runs every layer once, in an order that rotates every round.`,
+      `Every conversation holds ${MESSAGES_PER_CONVERSATION} messages but one, which holds ${LONG_CONVERSATION.toLocaleString("en")}. "data.db": ${sizes.map((size) => `${size.megabytes.toFixed(0)} MB with ${size.conversations.toLocaleString("en")} conversations`).join(", ")}.`,
+      "The SQL floor writes a message's files as their stored JSON text; the store and the route answer them as lists.",
     ],
-    figures: [...sizes.flatMap(sizeFigures), ...growthFigures(sizes)],
+    figures: [...sizes.flatMap(sizeFigures), growthFigure(sizes)],
   };
 }

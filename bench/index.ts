@@ -1,11 +1,12 @@
 /**
- * The benchmark suite: what the host costs, each figure beside the best alternative measured in the same run and
- * beside its goal. Everything runs on this machine: fixture providers and MCP servers on 127.0.0.1 or over stdio,
- * the real service, real SQLite files, all under temporary homes that are removed at the end.
+ * The benchmark suite: what the built application costs, each figure beside the floors measured in the same run and
+ * beside its goal, met or missed from this run's figures. Everything runs on this machine: fixture providers and
+ * MCP servers on 127.0.0.1 or over stdio, the application built from these sources, real SQLite files, all under
+ * temporary homes that are removed at the end.
  *
  *   npx tsx bench/index.ts [--only relay,tools,agent,history,startup,memory] [--runs N] [--json]
  *
- * --runs sets the repetitions of every benchmark (each has its own default); --json also writes the figures to
+ * --runs sets the measured rounds of every interleaved benchmark (11 by default); --json also writes the figures to
  * bench/results/{date}.json.
  */
 import "./benchHome.js";
@@ -16,7 +17,8 @@ import { removeAllHomes } from "./benchHome.js";
 import { agentTask } from "./agentTask.js";
 import { history } from "./history.js";
 import { memory } from "./memory.js";
-import { printSection, type Section } from "./report.js";
+import { printGoals, printSection, type Section } from "./report.js";
+import { MIN_RUNS } from "./sampling.js";
 import { startup } from "./startup.js";
 import { streamingRelay } from "./streamingRelay.js";
 import { toolRounds } from "./toolRounds.js";
@@ -27,11 +29,11 @@ interface Benchmark {
 }
 
 const BENCHMARKS: Benchmark[] = [
-  { name: "relay", run: (runs) => streamingRelay({ runs: runs ?? 7, chunkCounts: [200, 2000, 20000] }) },
-  { name: "tools", run: (runs) => toolRounds({ runs: runs ?? 9, callCounts: [1, 5, 20] }) },
-  { name: "agent", run: (runs) => agentTask({ runs: runs ?? 9 }) },
-  { name: "history", run: (runs) => history({ runs: runs ?? 9, sizes: [1000, 100_000] }) },
-  { name: "startup", run: (runs) => startup({ runs: runs ?? 5 }) },
+  { name: "relay", run: (runs) => streamingRelay({ runs: runs ?? MIN_RUNS, chunkCounts: [200, 2000, 20000] }) },
+  { name: "tools", run: (runs) => toolRounds({ runs: runs ?? MIN_RUNS, callCounts: [1, 5, 20] }) },
+  { name: "agent", run: (runs) => agentTask({ runs: runs ?? MIN_RUNS }) },
+  { name: "history", run: (runs) => history({ runs: runs ?? MIN_RUNS, sizes: [1000, 100_000] }) },
+  { name: "startup", run: (runs) => startup({ runs: runs ?? MIN_RUNS }) },
   { name: "memory", run: () => memory({ turns: 1000 }) },
 ];
 
@@ -56,6 +58,7 @@ try {
 } finally {
   removeAllHomes();
 }
+printGoals(sections);
 
 if (values.json) {
   const folder = new URL("./results/", import.meta.url);

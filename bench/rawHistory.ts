@@ -1,7 +1,7 @@
 /**
- * The history operations written straight against the SQLite file with prepared statements: the floor that the
- * chat store's query layer is held against. The same statements the store runs, on the same schema; `addChatIndex`
- * adds what the schema lacks, an index on the conversation of each message, for the figure of what it would buy.
+ * The history operations written straight against the SQLite file with prepared statements and `JSON.stringify`:
+ * the floor that the chat store and the history routes are held against. The statements read the schema's own
+ * columns with the keys the routes answer; a message's files stay the JSON text they are stored as.
  */
 import { randomUUID } from "node:crypto";
 import Database from "better-sqlite3";
@@ -17,27 +17,30 @@ export class RawHistory {
     this.#connection = new Database(dbPath);
     this.#connection.pragma("journal_mode = WAL");
     this.#connection.pragma("foreign_keys = ON");
-    this.#list = this.#connection.prepare("SELECT id, title, created_at FROM chats ORDER BY rowid DESC");
-    this.#chat = this.#connection.prepare("SELECT id, title, created_at FROM chats WHERE id = ?");
+    this.#list = this.#connection.prepare("SELECT id, title, created_at AS createdAt FROM chats ORDER BY rowid DESC");
+    this.#chat = this.#connection.prepare("SELECT id, title, created_at AS createdAt FROM chats WHERE id = ?");
     this.#messages = this.#connection.prepare(
-      "SELECT id, content, role, chat_id, message_id, created_at, files FROM messages WHERE chat_id = ? ORDER BY id",
+      "SELECT id, message_id AS messageId, chat_id AS chatId, role, content, files, created_at AS createdAt FROM messages WHERE chat_id = ? ORDER BY id",
     );
     this.#insert = this.#connection.prepare(
       "INSERT INTO messages (content, role, chat_id, message_id, created_at, files) VALUES (?, ?, ?, ?, ?, '[]') RETURNING *",
     );
   }
 
-  list(): unknown[] {
-    return this.#list.all();
+  /** The list answer's JSON text. */
+  list(): string {
+    return JSON.stringify({ success: true, data: this.#list.all() });
   }
 
-  open(chatId: string): { chat: unknown; messages: unknown[] } {
-    return { chat: this.#chat.get(chatId), messages: this.#messages.all(chatId) };
+  /** The conversation answer's JSON text. */
+  open(chatId: string): string {
+    return JSON.stringify({ success: true, data: { chat: this.#chat.get(chatId), messages: this.#messages.all(chatId) } });
   }
 
   /** What a turn in an existing conversation reads and writes: its history, its row, the question and the answer. */
   turn(chatId: string): void {
-    this.open(chatId);
+    this.#chat.get(chatId);
+    this.#messages.all(chatId);
     this.#chat.get(chatId);
     const createdAt = new Date().toISOString();
     for (const [content, role] of [["A question", "user"], ["An answer", "assistant"]]) {
@@ -49,10 +52,6 @@ export class RawHistory {
         })
         .immediate();
     }
-  }
-
-  addChatIndex(): void {
-    this.#connection.exec("CREATE INDEX IF NOT EXISTS bench_messages_chat_id ON messages (chat_id, id)");
   }
 
   close(): void {

@@ -1,34 +1,39 @@
 /**
- * The streaming relay: how much the service adds to a provider's stream. The fixture provider streams 200, 2,000
- * and 20,000 chunks, read directly over HTTP, through the chat-model library alone, through "/api/chat" and through
- * "/api/v1/chat/completions". The provider and the service run in processes of their own, so that none of the
- * paths waits on another's work.
+ * The streaming relay: what the service adds to a provider's stream of 200, 2,000 and 20,000 chunks, against two
+ * floors measured in the same rounds: (a) the official `openai` client reading the provider's stream itself, and (b)
+ * the least a relay built on the chat-model library does, `ChatOpenAI.stream` into an Express event stream in a
+ * process of its own (bench/minimalRelay.ts). The service is the built application; (c) is "/api/v1/chat/completions"
+ * and (d) "/api/chat", which also stores and titles a new conversation each time. The provider, the floor relay and
+ * the application each run in a process of their own.
  */
-import { buildChatModel, type ModelSettings } from "../core/models/index.js";
-import { startService } from "./benchService.js";
-import { atMost, type Figure, type Section } from "./report.js";
-import { sample, since } from "./sampling.js";
+import OpenAI from "openai";
+import { prepareAppHome, withBuiltApp } from "./builtApp.js";
+import { createHome } from "./benchHome.js";
+import { scriptPath, withHelper } from "./helperProcess.js";
 import { startProvider, textAnswer } from "./providerScripts.js";
+import { atMost, ratio, summaryFigure, type Figure, type Section } from "./report.js";
+import { interleaved, since, WARM_UP_ROUNDS, type Summary } from "./sampling.js";
 
-interface Timing extends Record<string, number> {
-  firstChunkMs: number;
-  totalMs: number;
-}
-
-interface RelayPath {
-  name: string;
-  run(): Promise<Timing>;
-}
+type Path = "client" | "relay" | "v1" | "chat";
+type Timing = "firstChunkMs" | "totalMs";
 
 const QUESTION = "Tell me a long story";
 const JSON_HEADERS = { "content-type": "application/json" };
-const FIRST_CHUNK_BUDGET_MS = 15;
-const TOTAL_BUDGET = 1.1;
-/** How much the marginal cost of a chunk may rise from one stream length to the next and still count as flat. */
-const FLAT_BUDGET = 1.25;
+const FIRST_CHUNK_BUDGET_MS = 10;
+const TOTAL_BUDGET = 1.0;
+/** The stream lengths at which the goals apply: the shortest is dominated by the request's own fixed cost. */
+const TOTAL_GOAL_FROM = 2000;
+const FIRST_CHUNK_GOAL_AT = 2000;
 
-/** Reads a streamed answer to its end, noting when the first piece of answer text arrives. */
-async function timeStream(start: () => Promise<Response>, isAnswerText: (line: string) => boolean): Promise<Timing> {
+const PATH_LABELS: Record<Path, string> = {
+  client: "(a) openai client, provider's stream",
+  relay: "(b) ChatOpenAI.stream relayed by Express",
+  v1: '(c) "/api/v1/chat/completions"',
+  chat: '(d) "/api/chat"',
+};
+
+/** Reads an event stream to its end, noting when the first piece of answer text arrived. */
+async function timeStream(start: () => Promise<Response>, isAnswerText: (line: string) => boolean): Promise<Record<Timing, number>> {
   const startedAt = performance.now();
   const response = await start();
   if (!response.ok || !response.body) throw new Error(`Stream failed with status ${response.status}`);
@@ -42,137 +47,104 @@ async function timeStream(start: () => Promise<Response>, isAnswerText: (line: s
     pending = lines.pop() ?? "";
     if (lines.some(isAnswerText)) firstChunkMs = since(startedAt);
   }
-  return { firstChunkMs: firstChunkMs ?? Number.NaN, totalMs: since(startedAt) };
+  if (firstChunkMs === undefined) throw new Error("The stream carried no answer text");
+  return { firstChunkMs, totalMs: since(startedAt) };
 }
 
-function relayPaths(settings: ModelSettings, serviceUrl: (path: string) => string): RelayPath[] {
-  return [
-    {
-      name: "provider, read directly",
-      run: () =>
-        timeStream(
-          () =>
-            fetch(`${settings.baseURL}/chat/completions`, {
-              method: "POST",
-              headers: JSON_HEADERS,
-              body: JSON.stringify({ model: settings.model, messages: [{ role: "user", content: QUESTION }], stream: true }),
-            }),
-          (line) => line.includes('"content":"piece'),
-        ),
-    },
-    {
-      name: "chat-model library alone",
-      run: async () => {
-        const startedAt = performance.now();
-        let firstChunkMs: number | undefined;
-        for await (const chunk of await buildChatModel(settings).stream(QUESTION)) {
-          if (firstChunkMs === undefined && chunk.content !== "") firstChunkMs = since(startedAt);
-        }
-        return { firstChunkMs: firstChunkMs ?? Number.NaN, totalMs: since(startedAt) };
-      },
-    },
-    {
-      name: '"/api/chat"',
-      run: () =>
-        timeStream(
-          () => {
-            const form = new FormData();
-            form.append("message", QUESTION);
-            return fetch(serviceUrl("/api/chat"), { method: "POST", body: form });
-          },
-          (line) => line.includes('\\"type\\":\\"text\\"'),
-        ),
-    },
-    {
-      name: '"/api/v1/chat/completions"',
-      run: () =>
-        timeStream(
-          () =>
-            fetch(serviceUrl("/api/v1/chat/completions"), {
-              method: "POST",
-              headers: JSON_HEADERS,
-              body: JSON.stringify({ messages: [{ role: "user", content: QUESTION }], stream: true, tool_choice: "none" }),
-            }),
-          (line) => line.includes('"content":"piece'),
-        ),
-    },
+const isChunkText = (line: string) => line.includes('"content":"piece');
+const isChatText = (line: string) => line.includes('\\"type\\":\\"text\\"');
+
+function clientPath(settings: { model: string; apiKey?: string; baseURL?: string }) {
+  const client = new OpenAI({ apiKey: settings.apiKey, baseURL: settings.baseURL, maxRetries: 0 });
+  return async (): Promise<Record<Timing, number>> => {
+    const startedAt = performance.now();
+    let firstChunkMs: number | undefined;
+    const stream = await client.chat.completions.create({ model: settings.model, messages: [{ role: "user", content: QUESTION }], stream: true });
+    for await (const chunk of stream) {
+      if (firstChunkMs === undefined && chunk.choices[0]?.delta.content) firstChunkMs = since(startedAt);
+    }
+    if (firstChunkMs === undefined) throw new Error("The provider's stream carried no answer text");
+    return { firstChunkMs, totalMs: since(startedAt) };
+  };
+}
+
+function post(url: string, body: unknown): Promise<Response> {
+  return fetch(url, { method: "POST", headers: JSON_HEADERS, body: JSON.stringify(body) });
+}
+
+function chatForm(): FormData {
+  const form = new FormData();
+  form.append("message", QUESTION);
+  return form;
+}
+
+function lengthFigures(chunks: number, results: Record<Path, Record<Timing, Summary>>): Figure[] {
+  const client = results.client;
+  const relay = results.relay;
+  const clientFirst = { label: "(a)", value: client.firstChunkMs.median };
+  const clientTotal = { label: "(a)", value: client.totalMs.median };
+  const relayTotal = { label: "(b)", value: relay.totalMs.median };
+  const label = (path: Path, what: string) => `${chunks} chunks, ${PATH_LABELS[path]}: ${what}`;
+  const figures: Figure[] = [
+    summaryFigure(label("client", "first chunk"), client.firstChunkMs, "ms"),
+    summaryFigure(label("client", "total"), client.totalMs, "ms"),
+    summaryFigure(label("relay", "first chunk"), relay.firstChunkMs, "ms", { against: [clientFirst] }),
+    summaryFigure(label("relay", "total"), relay.totalMs, "ms", { against: [clientTotal] }),
   ];
-}
-
-function streamFigures(chunks: number, timings: ReadonlyMap<string, Timing>, direct: Timing): Figure[] {
-  const against = { label: "provider read directly", value: 0 };
-  const figures: Figure[] = [];
-  for (const [name, timing] of timings) {
-    const service = name.startsWith('"');
-    const first: Figure = {
-      label: `${chunks} chunks, ${name}: first chunk`,
-      value: timing.firstChunkMs,
-      unit: "ms",
-      against: { ...against, value: direct.firstChunkMs },
-    };
-    const total: Figure = { label: `${chunks} chunks, ${name}: total`, value: timing.totalMs, unit: "ms", against: { ...against, value: direct.totalMs } };
-    if (service) {
-      first.goal = atMost(timing.firstChunkMs - direct.firstChunkMs, FIRST_CHUNK_BUDGET_MS, `under +${FIRST_CHUNK_BUDGET_MS} ms`);
-      total.goal = atMost(timing.totalMs / direct.totalMs, TOTAL_BUDGET, `under +${Math.round((TOTAL_BUDGET - 1) * 100)}%`);
+  for (const path of ["v1", "chat"] as const) {
+    const { firstChunkMs, totalMs } = results[path];
+    const first = summaryFigure(label(path, "first chunk"), firstChunkMs, "ms", { against: [clientFirst] });
+    if (chunks === FIRST_CHUNK_GOAL_AT) {
+      const added = firstChunkMs.median - clientFirst.value;
+      first.goal = atMost(added, FIRST_CHUNK_BUDGET_MS, `within +${FIRST_CHUNK_BUDGET_MS} ms of (a) (+${added.toFixed(1)} ms)`);
     }
-    figures.push(first, total);
-  }
-  return figures;
-}
-
-/**
- * The added cost of one more chunk, between consecutive stream lengths: a cost that grows with the stream's
- * length (a buffer copied whole, a list scanned per chunk) shows as a later step dearer than an earlier one.
- */
-function marginalFigures(name: string, chunkCounts: readonly number[], added: readonly number[]): Figure[] {
-  const figures: Figure[] = [];
-  let previousPerChunk: { label: string; value: number } | undefined;
-  for (let step = 1; step < chunkCounts.length; step++) {
-    const from = chunkCounts[step - 1]!;
-    const to = chunkCounts[step]!;
-    const perChunkUs = ((added[step]! - added[step - 1]!) / (to - from)) * 1000;
-    const figure: Figure = { label: `${name}: added cost per chunk, ${from} → ${to}`, value: perChunkUs, unit: "µs/chunk" };
-    if (previousPerChunk) {
-      figure.against = previousPerChunk;
-      figure.goal = atMost(perChunkUs / previousPerChunk.value, FLAT_BUDGET, `flat (within ×${FLAT_BUDGET} of the shorter step)`);
-    }
-    figures.push(figure);
-    previousPerChunk = { label: `${from} → ${to}`, value: perChunkUs };
+    const total = summaryFigure(label(path, "total"), totalMs, "ms", { against: [relayTotal, clientTotal] });
+    if (chunks >= TOTAL_GOAL_FROM) total.goal = atMost(ratio(totalMs.median, relayTotal.value), TOTAL_BUDGET, `at most ×${TOTAL_BUDGET.toFixed(1)} of (b)`);
+    const perChunk = (floor: number) => ((totalMs.median - floor) / chunks) * 1000;
+    figures.push(
+      first,
+      total,
+      { label: label(path, "added per chunk over (b)"), value: perChunk(relayTotal.value), unit: "µs/chunk" },
+      { label: label(path, "added per chunk over (a)"), value: perChunk(clientTotal.value), unit: "µs/chunk" },
+    );
   }
   return figures;
 }
 
 export async function streamingRelay(options: { runs: number; chunkCounts: readonly number[] }): Promise<Section> {
   const { runs, chunkCounts } = options;
-  const pathCount = 4;
-  const provider = await startProvider(chunkCounts.map((chunks) => ({ cycle: [textAnswer(chunks)], times: (runs + 1) * pathCount })));
+  const paths = Object.keys(PATH_LABELS).length;
+  const provider = await startProvider(chunkCounts.map((chunks) => ({ cycle: [textAnswer(chunks)], times: (runs + WARM_UP_ROUNDS) * paths })));
   const settings = provider.modelConfig.configs[provider.modelConfig.activeProvider]!;
-  const service = await startService({ modelConfig: provider.modelConfig });
+  const relaySettings = { model: settings.model, apiKey: settings.apiKey, baseURL: settings.baseURL };
   try {
-    const paths = relayPaths(settings, service.url);
-    const figures: Figure[] = [];
-    const addedTotals = new Map<string, number[]>();
-    for (const chunks of chunkCounts) {
-      const timings = new Map<string, Timing>();
-      for (const path of paths) timings.set(path.name, await sample(runs, () => path.run()));
-      const direct = timings.get(paths[0]!.name)!;
-      figures.push(...streamFigures(chunks, timings, direct));
-      for (const [name, timing] of timings) {
-        if (name === paths[0]!.name) continue;
-        addedTotals.set(name, [...(addedTotals.get(name) ?? []), timing.totalMs - direct.totalMs]);
-      }
-    }
-    for (const [name, added] of addedTotals) figures.push(...marginalFigures(name, chunkCounts, added));
-    return {
-      title: "Streaming relay",
-      notes: [
-        `Median of ${runs} runs after one warm-up, per path and stream length; "/api/chat" starts a new conversation each time (stored, titled).`,
-        "The chat-model library alone is what any client of the model pays; the service's figures include it.",
-      ],
-      figures,
-    };
+    return await withHelper(scriptPath("./minimalRelay.ts"), { env: { ...createHome("relay-floor").env, BENCH_RELAY_SETTINGS: JSON.stringify(relaySettings) } }, (relay) =>
+      withBuiltApp(prepareAppHome("relay-app", { modelConfig: provider.modelConfig }), async (app) => {
+        const relayUrl = `http://127.0.0.1:${relay.ready}/relay`;
+        const figures: Figure[] = [];
+        for (const chunks of chunkCounts) {
+          const results = await interleaved<Path, Timing>(
+            {
+              client: clientPath(settings),
+              relay: () => timeStream(() => post(relayUrl, { question: QUESTION }), isChunkText),
+              v1: () => timeStream(() => post(app.url("/api/v1/chat/completions"), { messages: [{ role: "user", content: QUESTION }], stream: true, tool_choice: "none" }), isChunkText),
+              chat: () => timeStream(() => fetch(app.url("/api/chat"), { method: "POST", body: chatForm() }), isChatText),
+            },
+            { runs },
+          );
+          figures.push(...lengthFigures(chunks, results));
+        }
+        return {
+          title: "Streaming relay",
+          notes: [
+            `Median [first–third quartile] of ${runs} rounds after ${WARM_UP_ROUNDS} warm-up rounds; each round runs (a) to (d) once, in an order that rotates every round.`,
+            "(a) is the least any program pays for the stream; (b) is the least a relay on the chat-model library pays. The service is the built application.",
+          ],
+          figures,
+        };
+      }),
+    );
   } finally {
-    await service.helper.stop();
     await provider.helper.stop();
   }
 }

@@ -1,16 +1,16 @@
 /**
- * Tool rounds: one turn through "/api/chat" whose model asks for 1, 5 or 20 tool calls at once, on the fixture MCP
- * server and on server-everything, against the same calls made at once with the MCP SDK's `Client` on a server of
- * its own. The service's round runs from its "tool_calls" record to its last "tool_result" record, as the client
+ * Tool rounds: one turn through "/api/chat" of the built application whose model asks for 1, 5 or 20 tool calls at
+ * once, on the fixture MCP server and on server-everything, against the same calls made at once with the MCP SDK's
+ * `Client` on a server of its own, the two interleaved. The service's round runs from its "tool_calls" record to its last "tool_result" record, as the client
  * sees them arrive. A round of 20 calls that each wait inside the server shows whether they run concurrently.
  */
 import { text, type ScriptedToolCall } from "../test/fixtures/providers/index.js";
-import { startService } from "./benchService.js";
+import { prepareAppHome, startBuiltApp } from "./builtApp.js";
 import { chatTurn } from "./chatStream.js";
 import { callAllDirect, connectDirect, EVERYTHING_SERVER, FIXTURE_SERVER, type BenchServer } from "./mcpServers.js";
 import { startProvider, toolRound, type ProviderBlock } from "./providerScripts.js";
-import { atMost, type Figure, type Section } from "./report.js";
-import { sample } from "./sampling.js";
+import { atMost, ratio, summaryFigure, type Figure, type Section } from "./report.js";
+import { interleaved, WARM_UP_ROUNDS } from "./sampling.js";
 
 const PER_CALL_BUDGET_MS = 2;
 const WAIT_MS = 50;
@@ -33,44 +33,41 @@ async function serviceRound(serviceUrl: (path: string) => string): Promise<{ rou
 
 async function measureServer(server: BenchServer, runs: number, callCounts: readonly number[]): Promise<Figure[]> {
   const rounds = [...callCounts.map((count) => calls(count, server.quickCall)), calls(WAITING_CALLS, () => server.waitingCall(WAIT_MS))];
-  const blocks: ProviderBlock[] = rounds.map((round) => ({ cycle: [toolRound(round), [text("done")]], times: runs + 1 }));
+  const blocks: ProviderBlock[] = rounds.map((round) => ({ cycle: [toolRound(round), [text("done")]], times: runs + WARM_UP_ROUNDS }));
   const provider = await startProvider(blocks);
-  const service = await startService({ modelConfig: provider.modelConfig, mcpServers: { bench: server.entry } });
+  const app = await startBuiltApp(prepareAppHome(`tools-${server.name.replaceAll(" ", "-")}`, { modelConfig: provider.modelConfig, mcpServers: { bench: server.entry } }));
   const direct = await connectDirect(server.entry);
+  const directRound = (round: readonly ScriptedToolCall[]) => async () => ({ roundMs: await callAllDirect(direct.client, round) });
   try {
     const figures: Figure[] = [];
     for (const [position, count] of callCounts.entries()) {
-      const round = rounds[position]!;
-      const { roundMs: directMs } = await sample(runs, async () => ({ roundMs: await callAllDirect(direct.client, round) }));
-      const { roundMs } = await sample(runs, () => serviceRound(service.url));
-      const perCall = (roundMs - directMs) / count;
-      figures.push({
-        label: `${server.name}, ${count} call${count === 1 ? "" : "s"}: round through the service`,
-        value: roundMs,
-        unit: "ms",
-        against: { label: "SDK Client, direct", value: directMs },
-        goal: atMost(perCall, PER_CALL_BUDGET_MS, `under +${PER_CALL_BUDGET_MS} ms per call (+${perCall.toFixed(2)})`),
-      });
+      const results = await interleaved({ direct: directRound(rounds[position]!), service: () => serviceRound(app.url) }, { runs });
+      const directMs = results.direct.roundMs.median;
+      const perCall = (results.service.roundMs.median - directMs) / count;
+      figures.push(
+        summaryFigure(`${server.name}, ${count} call${count === 1 ? "" : "s"}: round through the service`, results.service.roundMs, "ms", {
+          against: [{ label: "SDK Client, direct", value: directMs }],
+          goal: atMost(perCall, PER_CALL_BUDGET_MS, `under +${PER_CALL_BUDGET_MS} ms per call (+${perCall.toFixed(2)})`),
+        }),
+      );
     }
     const waiting = rounds.at(-1)!;
-    const { roundMs: slowestMs } = await sample(runs, async () => ({ roundMs: await callAllDirect(direct.client, waiting.slice(0, 1)) }));
-    const { roundMs: directAllMs } = await sample(runs, async () => ({ roundMs: await callAllDirect(direct.client, waiting) }));
-    const { roundMs } = await sample(runs, () => serviceRound(service.url));
-    const slowest = { label: `one ${WAIT_MS} ms call, direct`, value: slowestMs };
+    const results = await interleaved(
+      { slowest: directRound(waiting.slice(0, 1)), directAll: directRound(waiting), service: () => serviceRound(app.url) },
+      { runs },
+    );
+    const slowest = { label: `one ${WAIT_MS} ms call, direct`, value: results.slowest.roundMs.median };
     figures.push(
-      { label: `${server.name}, ${WAITING_CALLS} calls of ${WAIT_MS} ms at once: SDK Client, direct`, value: directAllMs, unit: "ms", against: slowest },
-      {
-        label: `${server.name}, ${WAITING_CALLS} calls of ${WAIT_MS} ms at once: through the service`,
-        value: roundMs,
-        unit: "ms",
-        against: slowest,
-        goal: atMost(roundMs / slowestMs, CONCURRENT_BUDGET, `about its slowest call (within ×${CONCURRENT_BUDGET})`),
-      },
+      summaryFigure(`${server.name}, ${WAITING_CALLS} calls of ${WAIT_MS} ms at once: SDK Client, direct`, results.directAll.roundMs, "ms", { against: [slowest] }),
+      summaryFigure(`${server.name}, ${WAITING_CALLS} calls of ${WAIT_MS} ms at once: through the service`, results.service.roundMs, "ms", {
+        against: [slowest],
+        goal: atMost(ratio(results.service.roundMs.median, slowest.value), CONCURRENT_BUDGET, `about its slowest call (within ×${CONCURRENT_BUDGET})`),
+      }),
     );
     return figures;
   } finally {
     await direct.close();
-    await service.helper.stop();
+    await app.stop();
     await provider.helper.stop();
   }
 }
@@ -81,7 +78,7 @@ export async function toolRounds(options: { runs: number; callCounts: readonly n
   return {
     title: "Tool rounds",
     notes: [
-      `Median of ${options.runs} runs after one warm-up. Both sides run the calls at once over stdio, each on a server process of its own.`,
+      `Median [first–third quartile] of ${options.runs} rounds after ${WARM_UP_ROUNDS} warm-up rounds, the direct calls and the service's interleaved. Both sides run the calls at once over stdio, each on a server process of its own.`,
       'The service\'s round: from the "tool_calls" record to the last "tool_result" record of a "/api/chat" turn, as they reach its client.',
     ],
     figures,

@@ -1,0 +1,19 @@
+/**
+ * Preloaded with `node --expose-gc --import` into a process the suite measures (the built application, the floor
+ * server), without touching its code: every line on standard input is answered with `process.memoryUsage()` as one
+ * "BENCH_ANSWER {json}" line on standard output; "gc" collects garbage first, so that the figure counts what is still
+ * held rather than what awaits collection. The input stays open for as long as the process runs.
+ */
+import { createInterface } from "node:readline";
+
+const commands = createInterface({ input: process.stdin });
+commands.on("line", (command) => {
+  if (command === "gc") {
+    // Twice: the first pass runs finalisers that free more in the second.
+    globalThis.gc?.();
+    globalThis.gc?.();
+  }
+  process.stdout.write(`BENCH_ANSWER ${JSON.stringify(process.memoryUsage())}\n`);
+});
+// The suite ends a measured process with a signal; its input must not keep it alive on its own.
+process.stdin.unref?.();
