@@ -3,6 +3,7 @@ import { abortControllerMap, cancelTurnsForDeletion } from "../core/chat/index.j
 import { deleteChat, getAllChats, getChatWithMessages } from "../storage/index.js";
 import { logger } from "../storage/logger.js";
 import { errorText, sendFailure, sendSuccess } from "./envelope.js";
+import { sendJsonInParts } from "./jsonParts.js";
 
 /** The history router under "/api/chat": list, read, delete and stop conversations. */
 export function createChatRouter(): Router {
@@ -10,7 +11,7 @@ export function createChatRouter(): Router {
 
   router.get("/list", async (_req, res) => {
     try {
-      sendSuccess(res, { data: await getAllChats() });
+      await sendJsonInParts(res, { success: true, data: await getAllChats() });
     } catch (error) {
       sendFailure(res, 200, errorText(error));
     }
@@ -20,7 +21,7 @@ export function createChatRouter(): Router {
     try {
       const chat = await getChatWithMessages(req.params.id);
       if (!chat) return sendFailure(res, 404, "Chat not found");
-      sendSuccess(res, { data: chat });
+      await sendJsonInParts(res, { success: true, data: chat });
     } catch (error) {
       sendFailure(res, 200, errorText(error));
     }

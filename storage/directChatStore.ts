@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, gt, gte, sql } from "drizzle-orm";
+import { and, asc, eq, gt, gte } from "drizzle-orm";
 import {
   filesOfInput,
   type AnswerReplacement,
@@ -11,6 +11,7 @@ import {
 import type { ChatStore } from "./chatStore.js";
 import { openChatDatabase, type ChatDatabase } from "./database.js";
 import { DatabaseMode } from "./databaseMode.js";
+import { HistoryReads } from "./historyReads.js";
 import { logger } from "./logger.js";
 import { chats, messages } from "./schema.js";
 
@@ -21,6 +22,7 @@ type StoredMessage = typeof messages.$inferSelect;
 export class DirectChatStore implements ChatStore {
   readonly MODE = DatabaseMode.DIRECT;
   readonly db: ChatDatabase;
+  #historyReads: HistoryReads | undefined;
 
   constructor(dbPath: string) {
     try {
@@ -32,18 +34,18 @@ export class DirectChatStore implements ChatStore {
     logger.info("Database initialized");
   }
 
+  /** Prepared at the first read: the start-up creates the tables only after it has opened the file. */
+  get #reads(): HistoryReads {
+    this.#historyReads ??= new HistoryReads(this.db.$client);
+    return this.#historyReads;
+  }
+
   async getAllChats(): Promise<ChatRecord[]> {
-    // A conversation's row id grows with each insertion, so it orders them newest first.
-    return this.db.select().from(chats).orderBy(desc(sql`${chats}.rowid`)).all();
+    return this.#reads.allChats();
   }
 
   async getChatWithMessages(chatId: string): Promise<ChatWithMessages | null> {
-    return this.db.transaction((tx) => {
-      const chat = tx.select().from(chats).where(eq(chats.id, chatId)).get();
-      if (!chat) return null;
-      const stored = tx.select().from(messages).where(eq(messages.chatId, chatId)).orderBy(asc(messages.id)).all();
-      return { chat, messages: stored };
-    });
+    return this.#reads.chatWithMessages(chatId);
   }
 
   async createChat(chatId: string, title: string): Promise<ChatRecord> {
