@@ -1,8 +1,8 @@
 // Builds what is stale (the services with tsc, the page with Vite), then runs the application. Each step says what it
 // does in one line; a build shows its output only when it fails.
 import { spawn } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
 import { constants as osConstants } from "node:os";
 import { fileURLToPath } from "node:url";
 import { runQuietly } from "./quietRun.mjs";
@@ -44,10 +44,41 @@ function filesIn(folder) {
   return readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
 }
 
+/** Removes the modules of a folder that an earlier build made of a source that is gone (moved or deleted) or a test. */
+function pruneModules(folder) {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      pruneModules(path);
+      if (readdirSync(path).length === 0) rmSync(path, { recursive: true });
+      continue;
+    }
+    const module = /^(.+)\.js(?:\.map)?$/.exec(entry.name)?.[1];
+    if (module === undefined) continue;
+    if (module.endsWith(".test") || !existsSync(join(root, relative(distFolder, folder), `${module}.ts`))) rmSync(path);
+  }
+}
+
+/**
+ * Keeps an earlier build from leaving anything in the app that the sources no longer make: folders that the build
+ * does not cover go, and so do modules whose source is gone. The page's build and other files stay.
+ */
+function pruneEarlierBuild() {
+  const builtFolders = JSON.parse(readFileSync(join(root, "tsconfig.build.json"), "utf8")).include;
+  for (const entry of readdirSync(distFolder, { withFileTypes: true })) {
+    if (!entry.isDirectory() || entry.name === "renderer") continue;
+    const path = join(distFolder, entry.name);
+    if (builtFolders.includes(entry.name)) pruneModules(path);
+    else rmSync(path, { recursive: true });
+  }
+}
+
 const node = process.execPath;
-const servicesOutput = join(root, "dist", "shell", "main.js");
+const distFolder = join(root, "dist");
+const servicesOutput = join(distFolder, "shell", "main.js");
 if (isStale(["common", "core", "storage", "http", "shell", "platform", "tsconfig.json", "tsconfig.build.json", "package-lock.json"], servicesOutput)) {
   console.log("Building the services...");
+  if (existsSync(distFolder)) pruneEarlierBuild();
   build("the services", node, [join(root, "node_modules", "typescript", "bin", "tsc"), "-p", join(root, "tsconfig.build.json")]);
 }
 
