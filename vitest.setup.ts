@@ -14,3 +14,6 @@ const runtime = mkdtempSync(join(tmpdir(), "tarvo-test-runtime-"));
 process.env.XDG_RUNTIME_DIR = runtime;
 // Nor the user's session bus, with its secret store and tray host: a test that needs a bus starts its own.
 process.env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${join(runtime, "no-bus")}`;
+// The AWS client's notice that its releases from 2027 on need Node 22 says nothing about a test; its documented
+// switch keeps it out of the test output.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = "true";
