@@ -1,6 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { SSEClientTransport } from "@modelcontextprotocol/sdk/client/sse.js";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SECRET_MASK } from "../../storage/redact.js";
 import { captureLogs } from "../../test/fixtures/mcp/captureLogs.js";
@@ -139,11 +140,17 @@ describe("SSE entries that name a helper program", () => {
     expect(connection.tools.map((tool) => tool.name)).toContain("identify");
   });
 
-  it("connects to the server that the helper program serves over SSE, keeping the program running until closed", async () => {
-    const connection = await connect("served", everythingSseHelperEntry(await freePort()), 3000);
+  it("gives up on the helper's input once it serves the address, and connects over SSE, keeping the program running until closed", async () => {
+    const entry = everythingSseHelperEntry(await freePort());
+    // The bound is long enough that a connection waiting for the handshake to run out could not pass unnoticed.
+    const connection = await connect("served", entry, 15_000);
     expect(logs.texts("error")).toContain(
-      "[served][SSE] Failed to connect to server but SSE will still try to connect: Server served did not complete the MCP handshake within 3000 ms",
+      `[served][SSE] Failed to connect to server but SSE will still try to connect: The program serves ${entry.url} and has not answered on its standard input`,
     );
+    const texts = logs.lines.map((line) => line.text);
+    const abandoned = texts.findIndex((text) => text.startsWith("[served][SSE] Failed to connect to server"));
+    expect(abandoned).toBeLessThan(texts.indexOf(`SSE transport created successfully for URL: ${entry.url}`));
+    expect(connection.transport).toBeInstanceOf(SSEClientTransport);
     expect(connection.tempClient).toBeUndefined();
     expect(connection.tools.map((tool) => tool.name)).toContain("get-env");
     expect(echoText(await connection.client.callTool({ name: "echo", arguments: { message: "through the helper" } }))).toBe(

@@ -357,7 +357,7 @@ describe("MCPServerManager", () => {
   });
 
   it("serves an SSE server that its helper program runs, withdraws it when the program ends, and ends the program with the server", async () => {
-    const { manager } = newManager({ mcpServers: { served: everythingSseHelperEntry(await freePort()) } }, 3000);
+    const { manager } = newManager({ mcpServers: { served: everythingSseHelperEntry(await freePort()) } });
     const helperPid = () => manager.helperPrograms.get("served")?.pid ?? undefined;
     expect(await manager.connectAllServers()).toEqual([]);
     expect(manager.tempClients.size).toBe(0);

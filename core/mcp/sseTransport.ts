@@ -5,7 +5,7 @@ import { redactUrl } from "../../storage/redact.js";
 import { loggableMessage } from "./errorText.js";
 import { HelperProgram } from "./helperProgram.js";
 import { closeQuietly, createMcpClient, handshake } from "./mcpClient.js";
-import { untilListening } from "./portReadiness.js";
+import { isListening, untilListening } from "./portReadiness.js";
 import "./runtimeGlobals.js";
 import { serverProcessParameters } from "./serverProcess.js";
 import type { McpServerEntry } from "./types.js";
@@ -23,15 +23,52 @@ interface StartedHelper {
   client?: Client;
 }
 
+/** How long the look at the address before the helper starts may take. */
+const SERVED_BEFORE_PROBE_MS = 1000;
+
+/**
+ * The helper client's handshake, given up as soon as the program serves the entry's address while it has not
+ * answered on its input: such a program is the events server itself and may never answer there. An address that
+ * was served before the program started tells nothing about the program, so then only the handshake counts.
+ */
+async function handshakeUntilServing(
+  client: Client,
+  program: HelperProgram,
+  name: string,
+  url: URL,
+  servedBefore: boolean,
+  timeoutMs: number,
+): Promise<void> {
+  let answering = true;
+  const answered = handshake(client, program.channel, name, timeoutMs).finally(() => {
+    answering = false;
+  });
+  if (servedBefore) return answered;
+  const serving = new Promise<never>((_, reject) => {
+    void untilListening(url, () => answering, timeoutMs).then((listening) => {
+      if (listening && answering) {
+        reject(new Error(`The program serves ${redactUrl(url.href)} and has not answered on its standard input`));
+      }
+    });
+  });
+  await Promise.race([answered, serving]);
+}
+
 /**
  * Starts the entry's helper program and connects a helper client to it. A program that serves the events
  * connection does not answer on its input: its handshake fails, which is logged, and the program keeps running.
  */
-async function startHelper(name: string, entry: McpServerEntry & { command: string }, timeoutMs: number): Promise<StartedHelper> {
+async function startHelper(
+  name: string,
+  entry: McpServerEntry & { command: string },
+  url: URL,
+  timeoutMs: number,
+): Promise<StartedHelper> {
+  const servedBefore = await isListening(url, SERVED_BEFORE_PROBE_MS);
   const program = new HelperProgram(serverProcessParameters(entry));
   const client = createMcpClient();
   try {
-    await handshake(client, program.channel, name, timeoutMs);
+    await handshakeUntilServing(client, program, name, url, servedBefore, timeoutMs);
     return { program, client };
   } catch (error) {
     logger.error(`[${name}][SSE] Failed to connect to server but SSE will still try to connect: ${loggableMessage(error)}`);
@@ -56,7 +93,7 @@ export async function openSseTransport(
   }
   const helper =
     typeof entry.command === "string" && entry.command !== ""
-      ? await startHelper(name, { ...entry, command: entry.command }, timeoutMs)
+      ? await startHelper(name, { ...entry, command: entry.command }, url, timeoutMs)
       : {};
   // A helper that does not answer on its input serves the events connection itself, and may not listen yet.
   const { program } = helper;
