@@ -138,36 +138,39 @@ describe("MCPServerManager", () => {
   });
 
   it("offers one descriptor per tool name, the later server's, and disconnects only what points to a server", async () => {
-    const { manager } = newManager({ mcpServers: {} });
-    const first = fixtureStdioEntry({ label: "one", tools: ["identify", "echo", "many"] });
-    const second = fixtureStdioEntry({ label: "two", tools: ["identify", "echo"] });
-    expect(await manager.connectSingleServer("first", first)).toEqual({ success: true, serverName: "first" });
-    expect(await manager.connectSingleServer("second", second)).toEqual({ success: true, serverName: "second" });
-    expect(await manager.connectSingleServer("second", second)).toEqual({
+    const ownTool = { a: "many", b: "slow", c: "failing" } as const;
+    type Label = keyof typeof ownTool;
+    const labels = Object.keys(ownTool) as Label[];
+    const entries = Object.fromEntries(labels.map((label) => [label, fixtureStdioEntry({ label, tools: ["identify", "echo", ownTool[label]] })]));
+    const { manager } = newManager({ mcpServers: entries });
+    // Started together, the servers complete in an order of their own, which the tool list keeps.
+    expect(await manager.connectAllServers()).toEqual([]);
+    const order = manager.getToolInfos().map((info) => info.name as Label);
+    expect([...order].sort()).toEqual(labels);
+    const [first, second, last] = order as [Label, Label, Label];
+    expect(await manager.connectSingleServer(first, fixtureStdioEntry())).toEqual({
       success: false,
-      serverName: "second",
-      error: "Server second is already connected",
+      serverName: first,
+      error: `Server ${first} is already connected`,
     });
 
-    expect(offeredNames(manager).sort()).toEqual(["echo", "identify", "many"]);
-    expect(await callThroughMap(manager, "identify")).toBe("two");
+    expect(offeredNames(manager).sort()).toEqual(["echo", "failing", "identify", "many", "slow"]);
+    expect(await callThroughMap(manager, "identify")).toBe(last);
 
-    await manager.disconnectSingleServer("first");
-    expect(logs.texts("info")).toContain("Remove server completed: first");
-    expect(offeredNames(manager).sort()).toEqual(["echo", "identify"]);
-    expect(await callThroughMap(manager, "identify")).toBe("two");
-    expect(manager.getToolToServerMap().has("many")).toBe(false);
-
-    await manager.connectSingleServer("first", first);
-    expect(await callThroughMap(manager, "identify")).toBe("one");
+    await manager.disconnectSingleServer(first);
+    expect(logs.texts("info")).toContain(`Remove server completed: ${first}`);
+    expect(offeredNames(manager).sort()).toEqual(["echo", "identify", ownTool[second], ownTool[last]].sort());
+    expect(await callThroughMap(manager, "identify")).toBe(last);
+    expect(manager.getToolToServerMap().has(ownTool[first])).toBe(false);
 
     // Disconnected, its names go to the other server that has them, without asking the disconnected one anything.
-    await manager.disconnectSingleServer("first");
-    expect([...manager.servers.keys()]).toEqual(["second"]);
-    expect([...manager.getToolToServerMap().keys()].sort()).toEqual(["echo", "identify"]);
-    expect(offeredNames(manager).sort()).toEqual(["echo", "identify"]);
-    expect(await callThroughMap(manager, "identify")).toBe("two");
-    expect(manager.getToolInfos().map((info) => info.name)).toEqual(["second"]);
+    await manager.disconnectSingleServer(last);
+    const remaining = ["echo", "identify", ownTool[second]].sort();
+    expect([...manager.servers.keys()]).toEqual([second]);
+    expect([...manager.getToolToServerMap().keys()].sort()).toEqual(remaining);
+    expect(offeredNames(manager).sort()).toEqual(remaining);
+    expect(await callThroughMap(manager, "identify")).toBe(second);
+    expect(manager.getToolInfos().map((info) => info.name)).toEqual([second]);
   });
 
   it("takes a server's tools out of the offer and back without reconnecting it", async () => {
