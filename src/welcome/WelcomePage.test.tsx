@@ -102,7 +102,8 @@ describe("WelcomePage", () => {
     );
     await screen.findByRole("heading", { name: "Welcome to Tarvo" });
     expect(screen.getByText("Start your AI conversation")).toBeTruthy();
-    expect(document.title).toBe("Tarvo");
+    // Done once the screen is shown, which may come after its heading is in the document.
+    await waitFor(() => expect(document.title).toBe("Tarvo"));
     expect(store.get(codeModalAtom)).toBeNull();
     await waitFor(() => expect(screen.getByRole("button", { name: "2 Tools" })).toBeTruthy());
     await waitFor(() => expect(screen.getByRole("button", { name: "Web Search" }).getAttribute("aria-pressed")).toBe("true"));
