@@ -18,7 +18,8 @@ export interface ToolRowProps {
 /** One server of the tools screen: its header with menu and switch, and, expanded, what it offers. */
 export function ToolRow({ row, expanded, onToggleExpanded, onToggleEnabled, onEdit, onDelete }: ToolRowProps) {
   const { t } = useTranslation();
-  const failed = row.disabled === true;
+  const lost = row.connected === false;
+  const failed = row.disabled === true || lost;
   const open = expanded && !failed;
   const classes = ["tool-row", failed ? "failed" : "", open ? "expanded" : ""].filter(Boolean).join(" ");
 
@@ -51,7 +52,9 @@ export function ToolRow({ row, expanded, onToggleExpanded, onToggleEnabled, onEd
             <DotsIcon />
           </button>
         </DropdownMenu>
-        {failed ? <span className="tool-row-failed">{t("tools.installFailed")}</span> : null}
+        {failed ? (
+          <span className="tool-row-failed">{lost ? t("tools.notConnected", { reason: row.error ?? "" }) : t("tools.installFailed")}</span>
+        ) : null}
         <span className="tool-row-switch" onClick={(event) => event.stopPropagation()}>
           <Switch checked={row.enabled} onChange={onToggleEnabled} name={row.name} />
         </span>

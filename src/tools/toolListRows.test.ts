@@ -14,11 +14,13 @@ describe("tool list rows", () => {
   it("shows every configured server in order: running, else cached, else its name alone", () => {
     const cache: ToolsCache = { cached: { description: "Was here", icon: "c", subTools: [{ name: "old", description: "" }], disabled: false } };
     const config = {
-      mcpServers: { cached: { enabled: true, disabled: true }, live: { disabled: true }, bare: {} },
+      mcpServers: { cached: { enabled: true, disabled: true }, live: { disabled: true }, gone: { enabled: true }, bare: {} },
     };
-    expect(buildToolListRows(config, [running, { ...running, name: "unconfigured" }], cache)).toEqual([
+    const gone: ToolInfo = { ...running, name: "gone", connected: false, error: "The server's process exited" };
+    expect(buildToolListRows(config, [running, gone, { ...running, name: "unconfigured" }], cache)).toEqual([
       { name: "cached", description: "Was here", icon: "c", tools: [{ name: "old", description: "" }], enabled: false, disabled: true },
       running,
+      { ...gone, enabled: false },
       { name: "bare", description: "", tools: [], enabled: false, disabled: false },
     ]);
   });

@@ -11,18 +11,22 @@ export interface ToolListRow {
   icon?: string;
   /** The server failed to start after a change; only a server that is not running carries it. */
   disabled?: boolean;
+  /** False once the running server's process ended or its connection closed; `error` says why. */
+  connected?: boolean;
+  error?: string;
 }
 
 /**
- * One row per configured server, in the configuration's order: what the running server reports,
- * else what it last reported, else its name alone. Running servers that the configuration lacks
+ * One row per configured server, in the configuration's order: what the running server reports (or the
+ * server that went reported), else what it last reported, else its name alone. Running servers that the configuration lacks
  * are not shown.
  */
 export function buildToolListRows(config: McpServerConfig, tools: readonly ToolInfo[], cache: ToolsCache): ToolListRow[] {
   const running = new Map(tools.map((tool) => [tool.name, tool]));
   return Object.entries(serversOf(config)).map(([name, entry]) => {
     const tool = running.get(name);
-    if (tool) return tool;
+    // A server that went is not running: its switch shows off, so switching it on connects it again.
+    if (tool) return tool.connected === false ? { ...tool, enabled: false } : tool;
     const disabled = entry?.disabled === true;
     const cached = Object.hasOwn(cache, name) ? cache[name] : undefined;
     if (cached) return { name, description: cached.description, icon: cached.icon, tools: cached.subTools, enabled: false, disabled };

@@ -3,10 +3,12 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { McpServerConfig } from "../../core/mcp/index.js";
 import type { TestService } from "../http/serviceHarness.js";
 import { everythingStdioEntry, fixtureStdioEntry, readPidFile, startFixtureMcpServer } from "../fixtures/mcp/fixtureMcpServers.js";
+import { text, toolCall } from "../fixtures/providers/index.js";
+import { postJson } from "../http/eventFrames.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
 describe("the tools screen in Chromium against the real service", () => {
@@ -66,6 +68,10 @@ describe("the tools screen in Chromium against the real service", () => {
   const runningServers = async (): Promise<string[]> => {
     const answer = (await (await fetch(service.url("/api/tools"))).json()) as { tools: { name: string }[] };
     return answer.tools.map((tool) => tool.name);
+  };
+  const notConnected = async (): Promise<string[]> => {
+    const answer = (await (await fetch(service.url("/api/tools"))).json()) as { tools: { name: string; connected?: boolean }[] };
+    return answer.tools.filter((tool) => tool.connected === false).map((tool) => tool.name);
   };
   const row = (name: string) => page.locator(`.tool-row[data-server="${name}"]`);
   const rowNames = () => page.locator(".tool-row .tool-row-name").allTextContents();
@@ -198,6 +204,28 @@ describe("the tools screen in Chromium against the real service", () => {
     await expectSwitch("broken", false);
     await row("broken").click();
     expect(await row("broken").locator(".tool-row-content").count()).toBe(0);
+  });
+
+  it("marks a server whose process ended as not connected, with the reason, until it is switched on again", async () => {
+    await postConfig({ mcpServers: { ...startingConfig().mcpServers, fragile: fixtureStdioEntry({ tools: ["echo", "exit"], label: "fragile" }) } });
+    // The model calls the server's tool that ends its process.
+    await service.useProvider({ turns: [[toolCall("exit")], [text("It went away.")]] });
+    const answer = await postJson(service.url("/api/v1/chat/completions"), { messages: [{ role: "user", content: "Stop it" }], stream: false });
+    expect(((await answer.json()) as { choices: { message: { content: string } }[] }).choices[0]?.message.content).toBe("It went away.");
+    await vi.waitFor(async () => expect(await notConnected()).toEqual(["fragile"]), { timeout: 10_000 });
+
+    await page.getByRole("button", { name: "Close" }).click();
+    await page.locator(".welcome-tools").click();
+    await row("fragile").getByText("Not connected: The server's process exited").waitFor();
+    await expectSwitch("fragile", false);
+    expect(await row("echo").locator(".tool-row-failed").count()).toBe(0);
+
+    await row("fragile").locator(".switch").click();
+    await busyEnded();
+    await expectSwitch("fragile", true);
+    expect(await row("fragile").locator(".tool-row-failed").count()).toBe(0);
+    expect(await notConnected()).toEqual([]);
+    expect((await runningServers()).sort()).toEqual(["echo", "everything", "fragile"]);
   });
 
   it("edits a server in the form and renames it, with the other servers saved unchanged", async () => {
