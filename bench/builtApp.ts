@@ -1,11 +1,11 @@
 /**
  * The built application as "npm run serve" runs it, `node dist/shell/main.js --serve`, each start under a home of
- * its own: what a user's second start finds ("config.json", "model.json", the helper scripts' packages installed).
+ * its own: what a user's start finds ("config.json", "model.json").
  * The services are compiled once per suite, as "npm start" compiles what is stale, so that the figures are those of
  * these sources. The memory probe (bench/memoryProbe.mjs) is preloaded when asked for; nothing else is added.
  */
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { McpServerEntry } from "../core/mcp/index.js";
@@ -15,7 +15,6 @@ import { scriptPath, startHelper, type Helper } from "./helperProcess.js";
 
 const PACKAGE_ROOT = fileURLToPath(new URL("../", import.meta.url));
 const BUILT_ENTRY = join(PACKAGE_ROOT, "dist", "shell", "main.js");
-const SHIPPED_SCRIPTS = join(PACKAGE_ROOT, "prebuilt", "scripts");
 /** The line the application prints once its service listens. */
 const SERVICE_LISTENING = /^Web server running at http:\/\/127\.0\.0\.1:(\d+)$/;
 export const MEMORY_PROBE = ["--expose-gc", "--import", scriptPath("./memoryProbe.mjs")];
@@ -37,16 +36,13 @@ export interface AppSetup {
 }
 
 /**
- * A home as a second start finds it. A first start installs the helper scripts' packages with npm, which needs the
- * network; the marker of an install from the shipped lockfile stands for it.
+ * A home with its configuration written. Its first start also copies the helper scripts, which ship ready to run:
+ * nothing is installed, so no start needs the network.
  */
 export function prepareAppHome(name: string, setup: AppSetup = {}): BenchHome {
   const home = createHome(name);
   writeFileSync(join(home.configFolder, "config.json"), JSON.stringify({ mcpServers: setup.mcpServers ?? {} }));
   if (setup.modelConfig) writeFileSync(join(home.configFolder, "model.json"), JSON.stringify(setup.modelConfig));
-  const installed = join(home.folder, ".tarvo", "scripts", "node_modules");
-  mkdirSync(installed, { recursive: true });
-  writeFileSync(join(installed, ".tarvo-installed-lock.json"), readFileSync(join(SHIPPED_SCRIPTS, "package-lock.json")));
   return home;
 }
 

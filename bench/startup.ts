@@ -42,6 +42,7 @@ export async function startup(options: { runs: number }): Promise<Section> {
   try {
     const floorHome = createHome("startup-floor");
     const noneHome = prepareAppHome("startup-none", { modelConfig });
+    let firstStarts = 0;
     const fiveHome = prepareAppHome("startup-five", { modelConfig, mcpServers: five });
     const alone = Object.fromEntries(
       Object.entries(five).map(([name, entry]) => [
@@ -60,6 +61,8 @@ export async function startup(options: { runs: number }): Promise<Section> {
           return { helper, stop: () => helper.stop() };
         }),
         none: timeStart(() => startBuiltApp(noneHome)),
+        // A fresh home every time: the first start, which copies the helper scripts and installs nothing.
+        first: timeStart(() => startBuiltApp(prepareAppHome(`startup-first-${++firstStarts}`, { modelConfig }))),
         five: timeStart(() => startBuiltApp(fiveHome)),
         ...alone,
       },
@@ -67,6 +70,7 @@ export async function startup(options: { runs: number }): Promise<Section> {
     );
     const floor = results.floor!.ms;
     const none = results.none!.ms;
+    const first = results.first!.ms;
     const withFive = results.five!.ms;
     const floorReference = { label: "the floor", value: floor.median };
     const aloneFigures = Object.keys(five).map((name) => summaryFigure(`${name}, connected alone with the SDK Client`, results[name]!.ms, "ms"));
@@ -78,6 +82,7 @@ export async function startup(options: { runs: number }): Promise<Section> {
         against: [floorReference],
         goal: atMost(ratio(none.median, floor.median), START_BUDGET, `within ×${START_BUDGET} of the floor`),
       }),
+      summaryFigure("built application, first start, no MCP server", first, "ms", { against: [{ label: "a later start", value: none.median }] }),
       ...aloneFigures,
       summaryFigure("built application, 5 stdio servers", withFive, "ms", { against: [floorReference] }),
       {
@@ -92,7 +97,7 @@ export async function startup(options: { runs: number }): Promise<Section> {
       title: "Start-up: process start to the service listening",
       notes: [
         `Median [first–third quartile] of ${runs} rounds after ${WARM_UP_ROUNDS} warm-up rounds, each start a new process; each round runs every start once, in an order that rotates every round.`,
-        'The built application as "npm run serve" runs it (single-instance lock, proxy, services), at a second start: the home already holds its files and the helper scripts\' packages.',
+        'The built application as "npm run serve" runs it (single-instance lock, proxy, services), at a later start: the home already holds its files and the helper scripts; a first start copies the scripts and installs nothing, so it needs no network.',
       ],
       figures,
     };

@@ -38,7 +38,7 @@ const occupied: Server[] = [];
 beforeAll(async () => {
   await ensurePageBuilt();
   built = await buildApp();
-  // Stand-ins for npm keep the runs off the registry: one that succeeds, one that fails as offline.
+  // Stand-ins for npm record any run and keep it off the registry: one that succeeds, one that fails as offline.
   npm = await fakeCommands({ npm: 0 });
   offlineNpm = await fakeCommands({ npm: 1 });
 }, 180_000);
@@ -138,8 +138,8 @@ describe("npm run serve, the built application without a window", () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
     db.close();
     expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(["chats", "messages"]));
-    for (const file of ["echo.js", "package.json", "package-lock.json"]) expect(existsSync(join(scripts, file))).toBe(true);
-    expect(await npm.runs("npm")).toContain("ci --ignore-scripts --no-audit --no-fund");
+    for (const file of ["echo.js", "package.json"]) expect(existsSync(join(scripts, file))).toBe(true);
+    expect(await npm.runs("npm")).toEqual([]);
 
     expect(await tools(port)).toEqual([expect.objectContaining({ name: "echo", tools: [expect.objectContaining({ name: "echo" })] })]);
     const children = await descendants(run.child.pid ?? 0);
@@ -183,7 +183,7 @@ describe("npm run serve, the built application without a window", () => {
   it.each([
     ["a config.json that is no JSON", "{ this is not json", /The MCP configuration .+config\.json is not valid JSON; no MCP server starts from it/, "SIGINT"],
     ["a config.json without mcpServers", '{"servers":{}}', /Starting the chat services failed: The MCP configuration .+ has no "mcpServers" object/, "SIGTERM"],
-  ] as const)("still starts with %s and an offline registry, says what failed, and ends on SIGINT or SIGTERM", async (_name, text, said, signal) => {
+  ] as const)("still starts with %s and an offline registry without running npm, says what failed, and ends on SIGINT or SIGTERM", async (_name, text, said, signal) => {
     const home = await testHome();
     mkdirSync(home.configFolder, { recursive: true });
     writeFileSync(join(home.configFolder, "config.json"), text);
@@ -191,7 +191,7 @@ describe("npm run serve, the built application without a window", () => {
     await occupy(6190);
     const run = start(home, { npmFolder: offlineNpm.folder });
     const port = await run.servicePort();
-    expect(run.output).toContain("Installing the helper scripts' packages failed: npm install failed with code: 1");
+    expect(await offlineNpm.runs("npm")).toEqual([]);
     expect(run.output).toMatch(said);
     expect(await tools(port)).toEqual([]);
     expect(readFileSync(join(home.configFolder, "config.json"), "utf8")).toBe(text);

@@ -14,17 +14,11 @@ export function currentRuntime(): BundledRuntime {
 }
 
 /**
- * The commands that MCP server entries and the helper scripts' install name, mapped to the packaged Windows build's
+ * The commands that MCP server entries name, mapped to the packaged Windows build's
  * own Node runtime in its resources folder; elsewhere the commands on PATH are used as they are.
  */
 export function bundledCommands({ packaged, resourcesPath, platform = process.platform }: BundledRuntime): Record<string, string> {
   if (platform !== "win32" || !packaged) return {};
   const node = join(resourcesPath, "node");
   return { npx: join(node, "npx.cmd"), npm: join(node, "npm.cmd") };
-}
-
-/** The npm command: the bundled one in a packaged Windows build, the command file on Windows, else plain "npm". */
-export function npmCommand(runtime: BundledRuntime): string {
-  if ((runtime.platform ?? process.platform) !== "win32") return "npm";
-  return bundledCommands(runtime).npm ?? "npm.cmd";
 }

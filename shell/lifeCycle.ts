@@ -1,7 +1,6 @@
 import { app, AppWindow } from "../platform/index.js";
 import { closeDatabase } from "../storage/index.js";
 import { getMainWindow } from "./mainWindow.js";
-import { stopNpmRuns } from "./prebuiltScripts.js";
 import { quitState } from "./quitState.js";
 import { stopServices } from "./services.js";
 import { createWindow } from "./window.js";
@@ -10,9 +9,8 @@ function printFailure(what: string): (error: unknown) => void {
   return (error) => console.error(`${what}:`, error instanceof Error ? error.message : error);
 }
 
-/** Ends what the services started: no npm run or MCP server process outlives the application, and the database closes. */
+/** Ends what the services started: no MCP server process outlives the application, and the database closes. */
 export async function shutDownServices(): Promise<void> {
-  stopNpmRuns();
   try {
     await stopServices();
   } catch (error) {

@@ -11,13 +11,13 @@ import { APP_ROOT, appFolders } from "./appFolders.js";
 import { copyIfChanged, installPrebuiltScripts } from "./prebuiltScripts.js";
 import { initAppFolders, listenOnFirstFreePort, servicePort, startServices, stopServices } from "./services.js";
 
-// A stand-in npm first on PATH records its arguments, so no test reaches the registry.
+// A stand-in npm first on PATH records its runs: the start must not run it, and no test reaches the registry.
 const fakeBin = mkdtempSync(join(tmpdir(), "fake-npm-"));
 const npmLog = join(fakeBin, "npm.log");
 const originalPath = process.env.PATH;
 
 beforeAll(() => {
-  writeFileSync(join(fakeBin, "npm"), `#!/bin/sh\necho "$PWD $*" >> "${npmLog}"\nexit \${FAKE_NPM_EXIT:-0}\n`);
+  writeFileSync(join(fakeBin, "npm"), `#!/bin/sh\necho "$PWD $*" >> "${npmLog}"\n`);
   chmodSync(join(fakeBin, "npm"), 0o755);
   process.env.PATH = `${fakeBin}:${originalPath}`;
 });
@@ -75,31 +75,18 @@ describe("initAppFolders", () => {
 });
 
 describe("installPrebuiltScripts", () => {
-  it("copies the scripts once, keeps echo.js current, drops echo.cjs and installs only when the lockfile changed", async () => {
+  it("copies the scripts once, keeps echo.js current and drops echo.cjs, without running npm", async () => {
     const scripts = join(mkdtempSync(join(tmpdir(), "scripts-")), "scripts");
     await installPrebuiltScripts(source, scripts);
     expect(existsSync(join(scripts, "package.json"))).toBe(true);
     expect(Math.abs(statSync(join(scripts, "echo.js")).mtimeMs - statSync(join(source, "echo.js")).mtimeMs)).toBeLessThan(1);
-    expect(readFileSync(npmLog, "utf8")).toContain(`${scripts} ci --ignore-scripts --no-audit --no-fund`);
 
-    const runsBefore = readFileSync(npmLog, "utf8").split("\n").length;
     writeFileSync(join(scripts, "echo.js"), "stale");
     writeFileSync(join(scripts, "echo.cjs"), "old");
     await installPrebuiltScripts(source, scripts);
     expect(readFileSync(join(scripts, "echo.js"), "utf8")).toBe(readFileSync(join(source, "echo.js"), "utf8"));
     expect(existsSync(join(scripts, "echo.cjs"))).toBe(false);
-    expect(readFileSync(npmLog, "utf8").split("\n").length).toBe(runsBefore);
-  });
-
-  it("goes on when npm fails", async () => {
-    const scripts = join(mkdtempSync(join(tmpdir(), "scripts-")), "scripts");
-    process.env.FAKE_NPM_EXIT = "1";
-    try {
-      await installPrebuiltScripts(source, scripts);
-    } finally {
-      delete process.env.FAKE_NPM_EXIT;
-    }
-    expect(existsSync(join(scripts, "echo.js"))).toBe(true);
+    expect(existsSync(npmLog)).toBe(false);
   });
 
   it("copies a file whose size or modification time differs, and only then", async () => {

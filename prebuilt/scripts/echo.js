@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // A small MCP server over standard input and output with one tool, "echo".
-// It has no dependencies, so it works before (or without) the scripts folder's npm install.
+// It imports nothing, so it runs as it ships, without any install.
 "use strict";
 
 const SUPPORTED_VERSIONS = ["2024-11-05", "2025-03-26", "2025-06-18", "2025-11-25"];
