@@ -1,21 +1,12 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { once } from "node:events";
 import { join } from "node:path";
 import dbus from "dbus-next";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startSessionBus, type PrivateSessionBus } from "../test/fixtures/platform/sessionBus.js";
 import { FIXTURES } from "../test/fixtures/platform/support.js";
 import { Menu } from "./menu.js";
 import { Tray } from "./tray.js";
 
 const ICON = join(FIXTURES, "picture.png");
-
-/** A session bus of the test's own: a private dbus-daemon (Debian package "dbus-daemon"). */
-async function startSessionBus(): Promise<{ address: string; daemon: ChildProcess }> {
-  const daemon = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"], { stdio: ["ignore", "pipe", "ignore"] });
-  daemon.stdout?.setEncoding("utf8");
-  const [output] = (await once(daemon.stdout!, "data")) as [string];
-  return { address: output.split("\n")[0]!.trim(), daemon };
-}
 
 /** A tray host's watcher: records the items that register with it. */
 class FakeWatcher extends dbus.interface.Interface {
@@ -40,14 +31,14 @@ function trayMenu(clicks: string[]): Menu {
 }
 
 describe("Tray", () => {
-  let busWithoutHost: { address: string; daemon: ChildProcess };
+  let busWithoutHost: PrivateSessionBus;
 
   beforeAll(async () => {
     busWithoutHost = await startSessionBus();
   });
 
   afterAll(() => {
-    busWithoutHost.daemon.kill();
+    busWithoutHost.stop();
   });
 
   it.each([
@@ -80,7 +71,7 @@ describe("Tray", () => {
   });
 
   describe("with a tray host", () => {
-    let bus: { address: string; daemon: ChildProcess };
+    let bus: PrivateSessionBus;
     let host: dbus.MessageBus;
     let watcher: FakeWatcher;
 
@@ -94,7 +85,7 @@ describe("Tray", () => {
 
     afterAll(() => {
       host.disconnect();
-      bus.daemon.kill();
+      bus.stop();
     });
 
     it("shows its icon, tooltip and menu over D-Bus, and the host's clicks reach it", async () => {

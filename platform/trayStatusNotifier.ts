@@ -1,6 +1,6 @@
-import { existsSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname } from "node:path";
 import dbus from "dbus-next";
+import { sessionBusAddress } from "./sessionBus.js";
 
 const WATCHER_NAME = "org.kde.StatusNotifierWatcher";
 const WATCHER_PATH = "/StatusNotifierWatcher";
@@ -217,15 +217,6 @@ function properties(entry: TrayMenuEntry): Record<string, Variant> {
 
 function node(entry: TrayMenuEntry): LayoutNode {
   return [entry.id, properties(entry), []];
-}
-
-/** The session bus's address: the given one, DBUS_SESSION_BUS_ADDRESS, or the user bus in XDG_RUNTIME_DIR. */
-function sessionBusAddress(given: string | undefined): string | null {
-  if (given) return given;
-  if (process.env.DBUS_SESSION_BUS_ADDRESS) return process.env.DBUS_SESSION_BUS_ADDRESS;
-  const runtimeDir = process.env.XDG_RUNTIME_DIR;
-  if (runtimeDir && existsSync(join(runtimeDir, "bus"))) return `unix:path=${join(runtimeDir, "bus")}`;
-  return null;
 }
 
 let itemCount = 0;

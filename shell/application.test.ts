@@ -480,7 +480,7 @@ describe("the desktop application's window", () => {
     expect(await bridge((shell) => shell.port())).toBe(port);
   });
 
-  it("opens no window: https addresses of links and of openExternal reach the system's browser, nothing else", async () => {
+  it("opens no window: https links and the web addresses of openExternal reach the system's browser, nothing else", async () => {
     await page.evaluate(() => {
       window.open("http://example.com/plain");
       window.open("https://example.com/secure");
@@ -491,8 +491,8 @@ describe("the desktop application's window", () => {
       shell.send("openExternal", "http://example.com/plain-asked");
       shell.send("openExternal", "https://example.com/asked");
     });
-    await expect.poll(() => opener.runs("xdg-open")).toHaveLength(2);
-    expect(await opener.runs("xdg-open")).toEqual(["https://example.com/secure", "https://example.com/asked"]);
+    await expect.poll(() => opener.runs("xdg-open")).toHaveLength(3);
+    expect((await opener.runs("xdg-open")).sort()).toEqual(["http://example.com/plain-asked", "https://example.com/asked", "https://example.com/secure"]);
     expect(page.context().pages().filter((p) => !p.url().startsWith("devtools:"))).toHaveLength(1);
   });
 

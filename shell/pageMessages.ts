@@ -18,12 +18,9 @@ function registerUtilHandlers(bridge: ShellRequestHub, scriptsFolder: string): v
   );
 }
 
-/**
- * Only secure web addresses reach the system's browser, as for the page's links: a plain-HTTP page can be changed on
- * its way, and any other scheme (a file, a mail address) could start a local program.
- */
-function isSecureWebAddress(address: unknown): address is string {
-  return typeof address === "string" && address.startsWith("https://");
+/** Only web addresses reach the system's browser: any other scheme (a file, a mail address) could start a local program. */
+function isWebAddress(address: unknown): address is string {
+  return typeof address === "string" && (address.startsWith("https://") || address.startsWith("http://"));
 }
 
 /**
@@ -40,7 +37,7 @@ export function initIpc(context: { getMainWindow(): AppWindow | undefined }): vo
   registerContextMenus(bridge);
   bridge.handle("selectFolder", () => showFolderDialog({ title: "选择目录", buttonLabel: "选择" }));
   bridge.on("openExternal", (_sender, address) => {
-    if (!isSecureWebAddress(address)) return;
+    if (!isWebAddress(address)) return;
     openExternal(address).catch((error: unknown) => {
       console.error("The address could not be opened:", error instanceof Error ? error.message : error);
     });
