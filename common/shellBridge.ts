@@ -48,8 +48,10 @@ export interface ShellRequests {
   openScriptsDir: { args: []; answer: void };
   getAutoLaunch: { args: []; answer: boolean };
   setAutoLaunch: { args: [enabled: boolean]; answer: boolean };
+  /** Whether minimise-to-tray is in force: chosen, and a tray host shows the icon. */
   getMinimalToTray: { args: []; answer: boolean };
-  setMinimalToTray: { args: [enabled: boolean]; answer: void };
+  /** Answers whether minimise-to-tray is in force: a tray host must show the icon. */
+  setMinimalToTray: { args: [enabled: boolean]; answer: boolean };
   getProxySettings: { args: []; answer: ProxySettings | undefined };
   setProxySettings: { args: [settings: ProxySettings]; answer: ProxySettings };
   fillPathToConfig: { args: [configJson: string]; answer: string };

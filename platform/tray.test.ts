@@ -1,26 +1,14 @@
 import { join } from "node:path";
+import { once } from "node:events";
 import dbus from "dbus-next";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSessionBus, type PrivateSessionBus } from "../test/fixtures/platform/sessionBus.js";
+import { startFakeTrayHost, type FakeTrayHost } from "../test/fixtures/platform/trayHost.js";
 import { FIXTURES } from "../test/fixtures/platform/support.js";
 import { Menu } from "./menu.js";
 import { Tray } from "./tray.js";
 
 const ICON = join(FIXTURES, "picture.png");
-
-/** A tray host's watcher: records the items that register with it. */
-class FakeWatcher extends dbus.interface.Interface {
-  readonly registered: string[] = [];
-
-  constructor() {
-    super("org.kde.StatusNotifierWatcher");
-  }
-
-  RegisterStatusNotifierItem(service: string): void {
-    this.registered.push(service);
-  }
-}
-FakeWatcher.configureMembers({ methods: { RegisterStatusNotifierItem: { inSignature: "s" } } });
 
 function trayMenu(clicks: string[]): Menu {
   return Menu.fromTemplate([
@@ -70,21 +58,45 @@ describe("Tray", () => {
     expect(tray.state.destroyed).toBe(true);
   });
 
+  it("registers with a tray host that starts later or restarts, and is in memory while none runs", async () => {
+    const bus = await startSessionBus();
+    const tray = await Tray.create({ iconPath: ICON, tooltip: "tarvo", busAddress: bus.address });
+    try {
+      expect(tray.state.host).toBe("memory");
+      const shown = once(tray, "host-changed");
+      const first = await startFakeTrayHost(bus.address);
+      expect(await shown).toEqual(["status-notifier"]);
+      expect(first.registered).toHaveLength(1);
+
+      const gone = once(tray, "host-changed");
+      first.stop();
+      expect(await gone).toEqual(["memory"]);
+      expect(tray.state.host).toBe("memory");
+
+      const shownAgain = once(tray, "host-changed");
+      const second = await startFakeTrayHost(bus.address);
+      expect(await shownAgain).toEqual(["status-notifier"]);
+      expect(second.registered).toEqual(first.registered);
+      second.stop();
+    } finally {
+      await tray.destroy();
+      bus.stop();
+    }
+  });
+
   describe("with a tray host", () => {
     let bus: PrivateSessionBus;
+    let trayHost: FakeTrayHost;
     let host: dbus.MessageBus;
-    let watcher: FakeWatcher;
 
     beforeAll(async () => {
       bus = await startSessionBus();
-      host = dbus.sessionBus({ busAddress: bus.address });
-      watcher = new FakeWatcher();
-      await host.requestName("org.kde.StatusNotifierWatcher", dbus.NameFlag.DO_NOT_QUEUE);
-      host.export("/StatusNotifierWatcher", watcher);
+      trayHost = await startFakeTrayHost(bus.address);
+      host = trayHost.connection;
     });
 
     afterAll(() => {
-      host.disconnect();
+      trayHost.stop();
       bus.stop();
     });
 
@@ -94,8 +106,8 @@ describe("Tray", () => {
       tray.setContextMenu(trayMenu(clicks));
       tray.on("click", () => clicks.push("icon"));
       expect(tray.state.host).toBe("status-notifier");
-      expect(watcher.registered).toHaveLength(1);
-      const service = watcher.registered[0]!;
+      expect(trayHost.registered).toHaveLength(1);
+      const service = trayHost.registered[0]!;
 
       const item = await host.getProxyObject(service, "/StatusNotifierItem");
       const properties = item.getInterface("org.freedesktop.DBus.Properties");

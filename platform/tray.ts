@@ -14,7 +14,7 @@ export interface TrayOptions {
   busAddress?: string;
 }
 
-/** What the tray holds, and where it is shown: by the desktop's tray host, or only in memory when none runs. */
+/** What the tray holds, and where it is shown: by the desktop's tray host, or only in memory while none runs. */
 export interface TrayState {
   host: "status-notifier" | "memory";
   iconPath: string;
@@ -24,11 +24,12 @@ export interface TrayState {
 }
 
 /**
- * The tray icon with its tooltip and menu. It is shown through D-Bus (StatusNotifierItem with a dbusmenu); without
- * a session bus or a tray host, the tray keeps its state in memory, where `state`, `activate` and
- * `activateMenuItem` reach it as a host would.
+ * The tray icon with its tooltip and menu. It is shown through D-Bus (StatusNotifierItem with a dbusmenu), and
+ * again by a tray host that restarts or starts later; while no tray host shows it (or there is no session bus), the
+ * tray keeps its state in memory, where `state`, `activate` and `activateMenuItem` reach it as a host would.
+ * "host-changed" tells when a tray host starts or stops showing it.
  */
-export class Tray extends EventEmitter<{ click: [] }> {
+export class Tray extends EventEmitter<{ click: []; "host-changed": [host: TrayState["host"]] }> {
   readonly #id: string;
   readonly #title: string;
   #iconPath: string;
@@ -68,13 +69,14 @@ export class Tray extends EventEmitter<{ click: [] }> {
         activateMenuItem: (id) => tray.activateMenuItem(id),
       },
       options.busAddress,
+      (shown) => tray.emit("host-changed", shown ? "status-notifier" : "memory"),
     );
     return tray;
   }
 
   get state(): TrayState {
     return {
-      host: this.#connection ? "status-notifier" : "memory",
+      host: this.#connection?.shown ? "status-notifier" : "memory",
       iconPath: this.#iconPath,
       tooltip: this.#tooltip,
       menu: this.#entries(),

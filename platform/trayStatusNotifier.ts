@@ -22,8 +22,10 @@ export interface TrayModel {
   activateMenuItem(id: number): void;
 }
 
-/** A tray icon shown by the desktop's tray host through D-Bus. */
+/** A tray icon offered to the desktop's tray host through D-Bus. */
 export interface StatusNotifierConnection {
+  /** Whether a tray host has the icon now; false while none runs. */
+  readonly shown: boolean;
   iconChanged(): void;
   tooltipChanged(): void;
   menuChanged(): void;
@@ -223,11 +225,13 @@ let itemCount = 0;
 
 /**
  * Shows the tray icon through the desktop's tray host: a StatusNotifierItem with its dbusmenu, registered with the
- * StatusNotifierWatcher. Answers null when there is no session bus or no watcher (no tray host runs).
+ * StatusNotifierWatcher, and registered again whenever a watcher takes the name (a tray host that restarts, or one
+ * that starts later). Answers null when there is no session bus; `shown` says whether a tray host shows the icon now.
  */
 export async function connectStatusNotifier(
   model: TrayModel,
-  busAddress?: string,
+  busAddress: string | undefined,
+  onShownChange: (shown: boolean) => void,
 ): Promise<StatusNotifierConnection | null> {
   const address = sessionBusAddress(busAddress);
   if (address === null) return null;
@@ -240,21 +244,46 @@ export async function connectStatusNotifier(
   const item = new StatusNotifierItem(model);
   const menu = new DBusMenu(model);
   const busName = `org.kde.StatusNotifierItem-${process.pid}-${++itemCount}`;
+  let shown = false;
+  let closed = false;
+  let settingUp = true;
+  const show = (value: boolean): void => {
+    if (shown === value) return;
+    shown = value;
+    if (!settingUp) onShownChange(value);
+  };
   const failed = new Promise<never>((_resolve, reject) => {
-    bus.on("error", (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
+    bus.on("error", (error: unknown) => {
+      show(false);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
     setTimeout(() => reject(new Error("The session bus did not answer")), CONNECT_TIMEOUT_MS).unref();
   });
   failed.catch(() => undefined);
+  const register = async (): Promise<void> => {
+    try {
+      const watcher = (await bus.getProxyObject(WATCHER_NAME, WATCHER_PATH)).getInterface(WATCHER_NAME);
+      const registerItem = watcher.RegisterStatusNotifierItem;
+      if (typeof registerItem !== "function") throw new Error("The tray watcher cannot register items");
+      await registerItem.call(watcher, busName);
+      show(!closed);
+    } catch {
+      show(false);
+    }
+  };
   try {
     await Promise.race([
       (async () => {
-        const watcher = (await bus.getProxyObject(WATCHER_NAME, WATCHER_PATH)).getInterface(WATCHER_NAME);
         await bus.requestName(busName, dbus.NameFlag.DO_NOT_QUEUE);
         bus.export(ITEM_PATH, item);
         bus.export(MENU_PATH, menu);
-        const register = watcher.RegisterStatusNotifierItem;
-        if (typeof register !== "function") throw new Error("The tray watcher cannot register items");
-        await register.call(watcher, busName);
+        const daemon = (await bus.getProxyObject("org.freedesktop.DBus", "/org/freedesktop/DBus")).getInterface("org.freedesktop.DBus");
+        daemon.on("NameOwnerChanged", (name: string, _previousOwner: string, owner: string) => {
+          if (name !== WATCHER_NAME || closed) return;
+          if (owner === "") show(false);
+          else void register();
+        });
+        await register();
       })(),
       failed,
     ]);
@@ -262,11 +291,17 @@ export async function connectStatusNotifier(
     bus.disconnect();
     return null;
   }
+  settingUp = false;
   return {
+    get shown() {
+      return shown;
+    },
     iconChanged: () => item.NewIcon(),
     tooltipChanged: () => item.NewToolTip(),
     menuChanged: () => menu.changed(),
     close: async () => {
+      closed = true;
+      shown = false;
       bus.unexport(ITEM_PATH, item);
       bus.unexport(MENU_PATH, menu);
       await bus.releaseName(busName).catch(() => undefined);

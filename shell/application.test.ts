@@ -23,6 +23,8 @@ import {
   type TestHome,
 } from "../test/fixtures/shell/builtApp.js";
 import { namedShellRequests } from "../common/shellBridge.js";
+import { startSessionBus, type PrivateSessionBus } from "../test/fixtures/platform/sessionBus.js";
+import { startFakeTrayHost, type FakeTrayHost } from "../test/fixtures/platform/trayHost.js";
 
 // The built application as a user runs it: its services alone, and its window. The cases run one after the other,
 // since the service's first ports (61990, then 6190) are shared by every run on this machine: a case that must not
@@ -313,6 +315,8 @@ describe("the desktop application's window", () => {
   let opener: Awaited<ReturnType<typeof fakeCommands>>;
   let zenity: Awaited<ReturnType<typeof fakeZenity>>;
   let foreign: Awaited<ReturnType<typeof foreignServer>>;
+  let sessionBus: PrivateSessionBus;
+  let trayHost: FakeTrayHost;
 
   const bridge = <T>(run: (bridge: Bridge) => Promise<T> | T): Promise<T> =>
     page.evaluate(`(${run.toString()})(window.shellBridge)`) as Promise<T>;
@@ -334,9 +338,12 @@ describe("the desktop application's window", () => {
     opener = await fakeCommands({ "xdg-open": 0 });
     zenity = await fakeZenity();
     foreign = await foreignServer();
+    sessionBus = await startSessionBus();
+    trayHost = await startFakeTrayHost(sessionBus.address);
     portFile = join(home.home, "devtools-port");
     app = new AppRun(built.entry, [], {
       ...home.env,
+      DBUS_SESSION_BUS_ADDRESS: sessionBus.address,
       PATH: `${npm.folder}:${opener.folder}:${zenity.folder}:${process.env.PATH ?? ""}`,
       TARVO_HEADLESS: "1",
       TARVO_DEVTOOLS_PORT_FILE: portFile,
@@ -349,6 +356,8 @@ describe("the desktop application's window", () => {
     await app?.end();
     await browser?.close().catch(() => undefined);
     await foreign?.close();
+    trayHost?.stop();
+    sessionBus?.stop();
     if (home) await rm(home.home, { recursive: true, force: true });
   });
 
@@ -541,8 +550,9 @@ describe("the desktop application's window", () => {
     await further.close();
   });
 
-  it("hides to the tray when minimise-to-tray is on, comes back for a second launch, and quits when closed with it off", async () => {
-    await bridge((shell) => shell.setMinimalToTray(true));
+  it("hides to the tray while a tray host shows it, comes back for a second launch, registers with a restarted host, and quits when closed with no host", async () => {
+    expect(await bridge((shell) => shell.setMinimalToTray(true))).toBe(true);
+    expect(trayHost.registered).toHaveLength(1);
     const connected = browser;
     const closed = new Promise((resolve) => connected?.once("disconnected", resolve));
     await page.close();
@@ -556,11 +566,17 @@ describe("the desktop application's window", () => {
     page = await attach();
     expect(await bridge((shell) => shell.getMinimalToTray())).toBe(true);
 
-    await bridge((shell) => shell.setMinimalToTray(false));
+    trayHost.stop();
+    trayHost = await startFakeTrayHost(sessionBus.address);
+    await expect.poll(() => trayHost.registered.length, { timeout: 20_000 }).toBe(1);
+    trayHost.stop();
+    await expect.poll(() => bridge((shell) => shell.getMinimalToTray()), { timeout: 20_000 }).toBe(false);
+
     const servers = (await descendants(app.child.pid ?? 0)).filter((child) => child.command.includes("echo.js"));
     expect(servers).toHaveLength(1);
     await page.close();
     expect(await app.exited).toEqual({ code: 0, signal: null });
+    expect(app.output).toContain("No tray shows Tarvo's icon, so closing the window quits");
     expect(servers.filter(isRunning)).toEqual([]);
   });
 });

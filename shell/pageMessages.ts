@@ -6,7 +6,7 @@ import { registerEnvHandlers } from "./envHandlers.js";
 import { fillPathToConfig } from "./fillPathToConfig.js";
 import { registerModelListHandlers } from "./modelLists/index.js";
 import { registerSystemHandlers } from "./systemHandlers.js";
-import { createTray, destroyTray } from "./tray.js";
+import { createTray, destroyTray, trayShown } from "./tray.js";
 
 /**
  * The request that completes helper-script paths; it never fails, and text it cannot read comes back as it is. The
@@ -31,7 +31,7 @@ export function initIpc(context: { getMainWindow(): AppWindow | undefined }): vo
   const bridge: ShellRequestHub = defaultSession.bridge;
   const { scriptsFolder } = appFolders();
   registerEnvHandlers(bridge);
-  registerSystemHandlers({ bridge, getMainWindow: context.getMainWindow, createTray, destroyTray, scriptsFolder });
+  registerSystemHandlers({ bridge, getMainWindow: context.getMainWindow, createTray, destroyTray, trayShown, scriptsFolder });
   registerUtilHandlers(bridge, scriptsFolder);
   registerModelListHandlers(bridge);
   registerContextMenus(bridge);

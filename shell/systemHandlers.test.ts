@@ -13,6 +13,7 @@ const PASSWORD = "handler-pa55";
 const mainWindow = { id: 1 } as unknown as AppWindow;
 const sender: BridgeSender = { window: mainWindow, url: "file:///index.html" };
 const trays: Array<AppWindow | "destroyed"> = [];
+let trayHostRuns = true;
 const bridge = new BridgeHub();
 let scriptsFolder: string;
 let opener: FakeCommand;
@@ -29,6 +30,7 @@ beforeAll(async () => {
     getMainWindow: () => mainWindow,
     createTray: (window) => void trays.push(window),
     destroyTray: () => void trays.push("destroyed"),
+    trayShown: async () => trayHostRuns && trays.at(-1) === mainWindow,
     scriptsFolder,
   });
 });
@@ -84,15 +86,21 @@ describe("the proxy requests", () => {
 
 describe("the minimise-to-tray requests", () => {
   it.each([
-    { value: true, isQuitting: false, trays: [mainWindow] },
-    { value: false, isQuitting: true, trays: ["destroyed"] },
-  ])("stores $value, sets the quitting flag to $isQuitting and updates the tray", async ({ value, isQuitting, trays: expected }) => {
-    quitState.setIsQuitting(!isQuitting);
-    expect(await invoke("setMinimalToTray", value)).toBeUndefined();
-    expect(await invoke("getMinimalToTray")).toBe(value);
-    expect(quitState.isQuitting).toBe(isQuitting);
-    expect(trays).toEqual(expected);
-  });
+    { value: true, hostRuns: true, inForce: true, isQuitting: false, trays: [mainWindow] },
+    { value: true, hostRuns: false, inForce: false, isQuitting: false, trays: [mainWindow] },
+    { value: false, hostRuns: true, inForce: false, isQuitting: true, trays: ["destroyed"] },
+  ])(
+    "stores $value, sets the quitting flag to $isQuitting, updates the tray and answers $inForce with a tray host running: $hostRuns",
+    async ({ value, hostRuns, inForce, isQuitting, trays: expected }) => {
+      trayHostRuns = hostRuns;
+      quitState.setIsQuitting(!isQuitting);
+      expect(await invoke("setMinimalToTray", value)).toBe(inForce);
+      expect(await invoke("getMinimalToTray")).toBe(inForce);
+      expect(preferences.get("minimalToTray")).toBe(value);
+      expect(quitState.isQuitting).toBe(isQuitting);
+      expect(trays).toEqual(expected);
+    },
+  );
 
   it("refuses a value that is not true or false", async () => {
     await expect(invoke("setMinimalToTray", "on")).rejects.toThrow("setMinimalToTray needs true or false");

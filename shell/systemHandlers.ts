@@ -12,6 +12,8 @@ export interface SystemHandlerContext {
   /** Creates the tray icon of the window; awaited, so that the request answers once the tray is as asked. */
   createTray(window: AppWindow): unknown;
   destroyTray(): unknown;
+  /** Whether a tray host shows the tray icon, once the tray changes under way are done. */
+  trayShown(): Promise<boolean>;
   scriptsFolder: string;
 }
 
@@ -33,17 +35,20 @@ export function registerSystemHandlers(context: SystemHandlerContext): void {
     return await getAppImageAutoLaunch();
   });
 
-  bridge.handle("getMinimalToTray", () => preferences.get("minimalToTray"));
+  // Minimise-to-tray is in force only while a tray host shows the icon: without one, closing the window quits.
+  const minimalToTrayInForce = async (): Promise<boolean> => preferences.get("minimalToTray") && (await context.trayShown());
+  bridge.handle("getMinimalToTray", () => minimalToTrayInForce());
   bridge.handle("setMinimalToTray", async (_sender, value) => {
     const enabled = booleanArgument(value, "setMinimalToTray");
     preferences.set("minimalToTray", enabled);
     quitState.setIsQuitting(!enabled);
     if (!enabled) {
       await context.destroyTray();
-      return;
+      return false;
     }
     const window = context.getMainWindow();
     if (window) await context.createTray(window);
+    return await minimalToTrayInForce();
   });
 
   bridge.handle("getProxySettings", () => preferences.get("proxy"));

@@ -51,6 +51,16 @@ export function createTray(window: AppWindow): Promise<Tray | undefined> {
   }).catch(printFailure("The tray icon could not be created"));
 }
 
+/** Whether a tray host shows the icon now: only then does closing the window leave a way back to it. */
+export function isTrayShown(): boolean {
+  return tray?.state.host === "status-notifier";
+}
+
+/** Whether a tray host shows the icon, once the tray changes asked for so far are done. */
+export function trayShown(): Promise<boolean> {
+  return serially(async () => isTrayShown());
+}
+
 /** Removes the tray icon, if there is one. */
 export function destroyTray(): Promise<void> {
   return serially(async () => {

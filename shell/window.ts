@@ -9,7 +9,7 @@ import { pageAddress } from "./pageAddress.js";
 import { initIpc } from "./pageMessages.js";
 import { preferences } from "./preferences.js";
 import { quitState } from "./quitState.js";
-import { createTray } from "./tray.js";
+import { createTray, isTrayShown } from "./tray.js";
 import { setupAutoUpdater } from "./updater/index.js";
 
 const bridgeScript = shellBridgeScript();
@@ -58,6 +58,12 @@ export async function createWindow(): Promise<void> {
   keepNewWindowsOut(window);
   window.on("close", (event) => {
     if (quitState.isQuitting) return;
+    if (!isTrayShown()) {
+      // Hidden with no icon to bring it back, the application would run on out of the user's reach.
+      console.log("No tray shows Tarvo's icon, so closing the window quits");
+      quitState.setIsQuitting(true);
+      return;
+    }
     event.preventDefault();
     window.hide().catch(printFailure("The window could not be hidden"));
   });

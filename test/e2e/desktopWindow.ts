@@ -43,7 +43,14 @@ export async function openDesktopWindow(service: TestService, options: DesktopWi
   bridge.handle("port", () => service.port);
   bridge.handle("fillPathToConfig", (_sender, text) => (typeof text === "string" ? fillPathToConfig(text, scriptsFolder) : text));
   registerModelListHandlers(bridge);
-  registerSystemHandlers({ bridge, getMainWindow: () => undefined, createTray: () => undefined, destroyTray: () => undefined, scriptsFolder });
+  registerSystemHandlers({
+    bridge,
+    getMainWindow: () => undefined,
+    createTray: () => undefined,
+    destroyTray: () => undefined,
+    trayShown: async () => false,
+    scriptsFolder,
+  });
   for (const [name, handler] of Object.entries(options.handlers ?? {})) {
     bridge.removeHandler(name);
     bridge.handle(name, handler);
