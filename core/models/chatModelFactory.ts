@@ -1,6 +1,7 @@
 import { BedrockRuntimeClient } from "@aws-sdk/client-bedrock-runtime";
 import { NodeHttpHandler } from "@smithy/node-http-handler";
 import { ConfigurableModel } from "langchain/chat_models/universal";
+import { environmentProxyHandler } from "./environmentProxy.js";
 import { baseUrlOf, type ModelSettings } from "./modelConfig.js";
 import { signalAwareFetch, withRequestSignal } from "./requestSignal.js";
 
@@ -32,14 +33,19 @@ function retriesOf(requested: unknown): number {
 function bedrockFields(fields: AdapterFields, settings: ModelSettings, baseUrl: string, maxRetries: number) {
   // The AWS client retries on its own and ignores maxRetries; its attempts count the first request.
   const attempts = { maxAttempts: maxRetries + 1 };
-  if (baseUrl === "") return { ...fields, clientOptions: attempts };
+  const region = optionalText(settings.region);
+  if (baseUrl === "") {
+    const endpoint = region === undefined ? undefined : `https://bedrock-runtime.${region}.amazonaws.com`;
+    return { ...fields, clientOptions: { ...attempts, ...environmentProxyHandler(endpoint) } };
+  }
   // The adapter would turn a custom endpoint into an https host; a ready client takes the address as it is.
   // HTTP/1.1, because the client's default HTTP/2 handler cannot reach a plain HTTP/1.1 endpoint.
   const client = new BedrockRuntimeClient({
-    region: optionalText(settings.region),
+    region,
     credentials: settings.credentials,
     endpoint: baseUrl,
     requestHandler: new NodeHttpHandler(),
+    ...environmentProxyHandler(baseUrl),
     ...attempts,
   });
   return { ...fields, client };

@@ -6,6 +6,7 @@ export {
   type ModelConfig,
   type ModelSettings,
 } from "./modelConfig.js";
+export { environmentProxyHandler, useEnvironmentProxies } from "./environmentProxy.js";
 export { ModelManager } from "./ModelManager.js";
 export { TITLE_PROMPT } from "./titlePrompt.js";
 export { runWithRequestSignal } from "./requestSignal.js";

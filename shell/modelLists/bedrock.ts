@@ -1,4 +1,5 @@
 import { BedrockClient, ListFoundationModelsCommand } from "@aws-sdk/client-bedrock";
+import { environmentProxyHandler } from "../../core/models/index.js";
 
 /** The prefix of a region's cross-region inference profiles: "us." for "us-east-1", "apac." for "ap-...". */
 export function bedrockRegionPrefix(region: string): string {
@@ -29,6 +30,7 @@ export async function bedrockModelList(credentials: BedrockCredentials, region: 
       ...(credentials.sessionToken === "" ? {} : { sessionToken: credentials.sessionToken }),
     },
     ...(endpoint === undefined ? {} : { endpoint }),
+    ...environmentProxyHandler(endpoint ?? `https://bedrock.${region}.amazonaws.com`),
   });
   try {
     const { modelSummaries } = await client.send(new ListFoundationModelsCommand({}));

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { useEnvironmentProxies } from "../../core/models/index.js";
 import { BridgeHub, defaultSession, type AppWindow, type BridgeSender } from "../../platform/index.js";
 import { startForwardProxy, type ForwardProxy } from "../../test/fixtures/network/forwardProxy.js";
 import { startRecordingServer, type RecordingServer, type RouteAnswer, type SeenRequest } from "../../test/fixtures/network/recordingServer.js";
@@ -193,6 +194,34 @@ describe.each(PROVIDERS)("the $name model list", (provider) => {
     const answer = await modelListAnswer(() => provider.list(origin(), WRONG_KEY));
     expect(answer.results).toEqual([]);
     expect(answer.error).toContain(provider.refusalText);
+  });
+});
+
+describe("every model list behind HTTP_PROXY", () => {
+  let proxy: ForwardProxy;
+  const hostOf = (provider: ProviderCase) => `${provider.name.toLowerCase().replaceAll(/[^a-z]+/g, "-")}.provider.test`;
+
+  beforeAll(async () => {
+    useEnvironmentProxies();
+    const routes = Object.fromEntries(PROVIDERS.map((provider) => [`${hostOf(provider)}:80`, servers.get(provider.name)!.port]));
+    proxy = await startForwardProxy({ routes });
+  });
+
+  afterEach(() => {
+    delete process.env.HTTP_PROXY;
+  });
+
+  afterAll(async () => {
+    await proxy.stop();
+  });
+
+  it.each(PROVIDERS)("reaches $name's list through the proxy", async (provider) => {
+    process.env.HTTP_PROXY = proxy.address;
+    const before = proxy.requests.length;
+    expect(await provider.list(`http://${hostOf(provider)}`, GOOD_KEY)).toEqual(provider.answered);
+    const proxied = proxy.requests.slice(before);
+    expect(proxied.length).toBeGreaterThan(0);
+    expect(proxied.every((request) => request.allowed && request.target.includes(hostOf(provider)))).toBe(true);
   });
 });
 
