@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChatProcessor } from "../core/chat/index.js";
 import { rawRequest } from "../test/http/rawRequest.js";
+import { APP_WINDOW_ORIGIN } from "./loopbackGuards.js";
 import { WebServer } from "./webServer.js";
 
 const DEV_SERVER = "http://localhost:5173";
@@ -62,6 +63,8 @@ describe("Host and Origin allow-lists", () => {
     { name: "own origin by name", host: own("127.0.0.1"), origin: (s) => `http://localhost:${portOf(s)}`, allowed: true, credentials: true },
     { name: "own host over https is another origin", host: own("127.0.0.1"), origin: (s) => `https://127.0.0.1:${portOf(s)}`, allowed: false },
     { name: "the window's wildcard", host: own("127.0.0.1"), origin: () => "*", allowed: true, credentials: false },
+    { name: "the desktop window's page", host: own("127.0.0.1"), origin: () => APP_WINDOW_ORIGIN, allowed: true, credentials: true },
+    { name: "the window's host over plain http", host: own("127.0.0.1"), origin: () => APP_WINDOW_ORIGIN.replace("https:", "http:"), allowed: false },
     { name: "development server while set", host: own("127.0.0.1"), origin: () => DEV_SERVER, allowed: true, credentials: true },
     {
       name: "development server while none is set",

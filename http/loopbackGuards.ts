@@ -5,6 +5,12 @@ import { sendFailure } from "./envelope.js";
 /** The Origin that our own desktop window's request hook sends. */
 const WINDOW_ORIGIN = "*";
 
+/**
+ * The origin of the desktop window's page: one fixed origin whatever port the service gets, so that the page's
+ * browser storage outlives a change of port. The window answers it from the built page files.
+ */
+export const APP_WINDOW_ORIGIN = "https://tarvo";
+
 const ALLOWED_METHODS = "GET, POST, PUT, DELETE, OPTIONS";
 const ALLOWED_HEADERS = "Origin, X-Requested-With, Content-Type, Accept, Authorization";
 
@@ -48,9 +54,12 @@ export function developmentOrigin(address: string | undefined): string | undefin
   }
 }
 
-/** Origins that may read the service's answers: its own at the bound port, the development server, our window. */
+/**
+ * Origins that may read the service's answers: its own at the bound port, the development server, our window's page
+ * and the Origin its request hook sends.
+ */
 function allowedOrigins(port: number | undefined, devOrigin: string | undefined): Set<string> {
-  const origins = new Set<string>([WINDOW_ORIGIN]);
+  const origins = new Set<string>([WINDOW_ORIGIN, APP_WINDOW_ORIGIN]);
   if (port !== undefined) for (const host of loopbackHosts(port)) origins.add(`http://${host}`);
   if (devOrigin) origins.add(devOrigin);
   return origins;

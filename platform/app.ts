@@ -132,13 +132,14 @@ export class Application extends EventEmitter<ApplicationEvents> {
 
   /**
    * Quits: "before-quit" (preventable), then every window is closed (each with its "close" event; a window that
-   * prevents it cancels the quit), then "will-quit", then the process ends. Resolves when the quit was cancelled,
-   * or once the process is told to end; a quit already under way is not started again.
+   * prevents it cancels the quit), then "will-quit", then the process ends with the exit code (0 unless the
+   * application fails). Resolves when the quit was cancelled, or once the process is told to end; a quit already
+   * under way is not started again.
    */
-  async quit(): Promise<void> {
+  async quit(exitCode = 0): Promise<void> {
     if (this.#quitting) return;
     try {
-      await this.#quit();
+      await this.#quit(exitCode);
     } catch (error) {
       console.error("Quitting failed:", error instanceof Error ? error.message : error);
     }
@@ -153,7 +154,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
     this.#terminate(code);
   }
 
-  async #quit(): Promise<void> {
+  async #quit(exitCode: number): Promise<void> {
     const beforeQuit = quitEvent();
     this.emit("before-quit", beforeQuit);
     if (beforeQuit.defaultPrevented) return;
@@ -165,7 +166,7 @@ export class Application extends EventEmitter<ApplicationEvents> {
       this.emit("will-quit", willQuit);
       await Promise.allSettled(willQuit.work);
       if (willQuit.defaultPrevented) return;
-      await this.exit(0);
+      await this.exit(exitCode);
     } finally {
       this.#quitting = false;
     }

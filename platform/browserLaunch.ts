@@ -1,6 +1,5 @@
 import type { BrowserType } from "playwright-core";
 import { runningAsRoot } from "./environment.js";
-import { proxyLaunchFlags, type ProxyConfig } from "./proxy.js";
 
 export type PersistentLaunchOptions = NonNullable<Parameters<BrowserType["launchPersistentContext"]>[1]>;
 
@@ -12,10 +11,16 @@ export interface WindowSize {
 /** What one start of the browser is given. */
 export interface LaunchSettings {
   executablePath: string;
+  profileDir: string;
   headless: boolean;
   /** The size of the first window. */
   windowSize: WindowSize;
-  proxy: ProxyConfig;
+  /** The application's own origin ("https://name"): its first window opens there, and its name names the windows. */
+  appOrigin: string;
+  /** The X window class of every window (the task bar groups and names the windows by it). */
+  windowClass: string;
+  /** The proxy that the browser sends all its traffic to but loopback's: the session's relay ("http://127.0.0.1:port"). */
+  proxyServer: string;
   disableGpu: boolean;
   /** Opens the developer tools with every window (not headless). */
   devTools: boolean;
@@ -23,25 +28,73 @@ export interface LaunchSettings {
   remoteDebugging: boolean;
 }
 
-/** Keeps a desktop window's browser quiet: no background traffic, no updates, no sync, no first-run screens. */
+/**
+ * The browser's own traffic off: no background networking, component or field-trial updates, sync, sign-in account
+ * checks, autofill or translation servers, crash or metrics uploads, search preconnects, and no first-run screens.
+ */
 const QUIET_FLAGS = [
   "--disable-background-networking",
   "--disable-component-update",
+  "--disable-extensions",
+  "--disable-field-trial-config",
   "--disable-sync",
+  "--disable-breakpad",
+  "--disable-client-side-phishing-detection",
+  "--disable-domain-reliability",
+  "--disable-default-apps",
+  "--metrics-recording-only",
+  "--no-default-browser-check",
   "--no-first-run",
+  "--password-store=basic",
+  "--enable-features=SkipListAccountsWithoutGaiaCookies",
+];
+
+const QUIET_FEATURES = [
+  "AutofillServerCommunication",
+  "MediaRouter",
+  "NetworkTimeServiceQuerying",
+  "OptimizationHints",
+  "PreconnectToSearch",
+  "Translate",
 ];
 
 /**
- * The options of one start of the browser: an app-mode window on a blank page (the window installs its bridge and
- * interception before it loads its page), over Playwright's pipe. The sandbox stays on unless this process runs as
- * root, where Chromium cannot start it; Playwright would otherwise turn it off by itself. Playwright's own signal
- * handlers are off, so that the application decides how it ends.
+ * A window keeps its document's "popup" standing (no location bar or toolbar, as the page sees it) only while its
+ * documents stay in one renderer page: a new one per navigation or a swap for the back-forward cache drops it.
+ */
+const WINDOW_FEATURES = ["RenderDocument", "BackForwardCache"];
+
+/**
+ * The options of one start of the browser, over Playwright's pipe, with every flag our own (Playwright's defaults
+ * are for test runs). It starts on one app window at the application's origin, from which the real windows open as
+ * app popups; it stays up when its windows close, so that its end always means that it crashed or was ended. Its
+ * traffic goes to the session's proxy relay, which never lets a request for the application's host out, and names
+ * on that host never resolve. The sandbox stays
+ * on unless this process runs as root, where Chromium cannot start it. Playwright's own signal handlers are off, so
+ * that the application decides how it ends.
  */
 export function launchOptions(settings: LaunchSettings, asRoot: boolean = runningAsRoot()): PersistentLaunchOptions {
   const { width, height } = settings.windowSize;
-  const args = ["--app=about:blank", `--window-size=${width},${height}`, ...QUIET_FLAGS];
+  const appHost = new URL(settings.appOrigin).hostname;
+  const args = [
+    `--user-data-dir=${settings.profileDir}`,
+    "--remote-debugging-pipe",
+    `--app=${settings.appOrigin}/`,
+    `--class=${settings.windowClass}`,
+    `--window-size=${width},${height}`,
+    "--keep-alive-for-test",
+    `--host-resolver-rules=MAP ${appHost} ~NOTFOUND`,
+    `--proxy-server=${settings.proxyServer}`,
+    ...QUIET_FLAGS,
+    // What the browser still asks on its own (components it installs on demand, the sign-in service) goes to the
+    // application's host, which nothing answers beyond this machine.
+    `--component-updater=url-source=${settings.appOrigin}/`,
+    `--gaia-url=${settings.appOrigin}/`,
+    `--disable-features=${[...QUIET_FEATURES, ...WINDOW_FEATURES].join(",")}`,
+  ];
+  if (settings.headless) args.push("--headless", "--hide-scrollbars", "--mute-audio");
+  if (asRoot) args.push("--no-sandbox");
   if (settings.disableGpu) args.push("--disable-gpu");
-  args.push(...proxyLaunchFlags(settings.proxy));
   if (settings.devTools && !settings.headless) args.push("--auto-open-devtools-for-tabs");
   if (settings.remoteDebugging) args.push("--remote-debugging-port=0");
   return {
@@ -49,8 +102,8 @@ export function launchOptions(settings: LaunchSettings, asRoot: boolean = runnin
     headless: settings.headless,
     viewport: null,
     chromiumSandbox: !asRoot,
+    ignoreDefaultArgs: true,
     args,
-    ignoreDefaultArgs: ["--disable-popup-blocking"],
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,

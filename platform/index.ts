@@ -26,7 +26,7 @@ export { BridgeHub } from "./bridgeHub.js";
 export type { BridgeSender, MessageListener, RequestHandler } from "./bridgeHub.js";
 
 export { DEVTOOLS_PORT_FILE_ENV, Session, defaultSession } from "./session.js";
-export type { ProxyChange, SessionOptions } from "./session.js";
+export type { SessionOptions } from "./session.js";
 export type {
   RequestDetails,
   RequestFilter,

@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import type { HeaderChanges } from "./headers.js";
-import { proxyServerUrl, type ProxyConfig, type ProxyCredentials } from "./proxy.js";
+import type { ProxyCredentials } from "./proxy.js";
 import type { SchemeHandler } from "./scheme.js";
 import { urlPatternMatcher } from "./urlPattern.js";
 
@@ -33,7 +33,7 @@ export interface InstalledHook<Hook> {
   hook: Hook;
 }
 
-/** The credentials of the fixed proxy in force, with the proxy's own origin, to which alone they are given. */
+/** The credentials that the browser's proxy asks for, with that proxy's own origin, to which alone they are given. */
 export interface ProxyAuthentication {
   proxyOrigin: string;
   credentials: ProxyCredentials;
@@ -50,12 +50,13 @@ const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/;
 const RESERVED_SCHEMES = new Set(["http", "https", "file", "data", "blob", "about", "javascript", "ws", "wss", "chrome"]);
 
 /**
- * What the network session of every window follows: the application's own address schemes, the request and
- * response header hooks, and the credentials of the proxy. Every window's interception reads it, and follows a
+ * What the network session of every window follows: the application's own origin and address schemes, the request
+ * and response header hooks, and the credentials of the proxy. Every window's interception reads it, and follows a
  * change at once.
  */
 export class NetworkRules extends EventEmitter<{ changed: [] }> {
   readonly #schemes = new Map<string, SchemeHandler>();
+  #appOrigin: { origin: string; handler: SchemeHandler } | null = null;
   #requestHook: InstalledHook<RequestHeadersHook> | null = null;
   #responseHook: InstalledHook<ResponseHeadersHook> | null = null;
   #proxyAuthentication: ProxyAuthentication | null = null;
@@ -68,10 +69,19 @@ export class NetworkRules extends EventEmitter<{ changed: [] }> {
     this.emit("changed");
   }
 
-  /** The handler of an address's scheme, if it is one of ours. */
+  /** Answers the requests to an origin of the application's own ("https://name"), which never reach a network. */
+  serveOrigin(origin: string, handler: SchemeHandler): void {
+    this.#appOrigin = { origin: new URL(origin).origin, handler };
+    this.emit("changed");
+  }
+
+  /** The handler of an address: its scheme's, if it is one of ours, or the application's origin's. */
   schemeHandler(url: string): SchemeHandler | undefined {
     const colon = url.indexOf(":");
-    return colon > 0 ? this.#schemes.get(url.slice(0, colon).toLowerCase()) : undefined;
+    const scheme = colon > 0 ? this.#schemes.get(url.slice(0, colon).toLowerCase()) : undefined;
+    if (scheme) return scheme;
+    const app = this.#appOrigin;
+    return app && URL.canParse(url) && new URL(url).origin === app.origin ? app.handler : undefined;
   }
 
   setRequestHeadersHook(filter: RequestFilter, hook: RequestHeadersHook | null): void {
@@ -92,12 +102,9 @@ export class NetworkRules extends EventEmitter<{ changed: [] }> {
     return this.#responseHook;
   }
 
-  /** Takes the credentials of a fixed proxy; any other configuration withdraws them. */
-  followProxy(config: ProxyConfig): void {
-    this.#proxyAuthentication =
-      config.mode === "fixed" && config.credentials
-        ? { proxyOrigin: proxyServerUrl(config.server).origin, credentials: config.credentials }
-        : null;
+  /** The credentials that the browser's proxy asks for, or null while it asks for none. */
+  setProxyAuthentication(authentication: ProxyAuthentication | null): void {
+    this.#proxyAuthentication = authentication;
     this.emit("changed");
   }
 
@@ -107,12 +114,13 @@ export class NetworkRules extends EventEmitter<{ changed: [] }> {
 
   /**
    * The requests a window's interception pauses: every main-frame or frame document (to keep the window on its
-   * page), the own schemes, the hooks' addresses at their stage, and every request while proxy credentials are in
-   * force (the browser asks for them only on requests it pauses).
+   * page), the own schemes and origin, the hooks' addresses at their stage, and every request while proxy
+   * credentials are in force (the browser asks for them only on requests it pauses).
    */
   interceptionPatterns(): InterceptionPattern[] {
     const patterns: InterceptionPattern[] = [{ resourceType: "Document", requestStage: "Request" }];
     for (const scheme of this.#schemes.keys()) patterns.push({ urlPattern: `${scheme}:*`, requestStage: "Request" });
+    if (this.#appOrigin) patterns.push({ urlPattern: `${this.#appOrigin.origin}/*`, requestStage: "Request" });
     for (const urlPattern of this.#requestHook?.patterns ?? []) patterns.push({ urlPattern, requestStage: "Request" });
     for (const urlPattern of this.#responseHook?.patterns ?? []) patterns.push({ urlPattern, requestStage: "Response" });
     if (this.#proxyAuthentication) patterns.push({ urlPattern: "*", requestStage: "Request" });

@@ -1,8 +1,9 @@
-import { request as httpRequest, type ServerResponse } from "node:http";
+import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startForwardProxy, type ForwardProxy } from "../test/fixtures/network/forwardProxy.js";
 import { FIXTURES, startServer, testSession, type TestServer } from "../test/fixtures/platform/support.js";
 import { fetchFile, notFound } from "./scheme.js";
 import type { Session } from "./session.js";
@@ -159,61 +160,50 @@ describe("the network session of a window", () => {
   });
 });
 
-describe("a fixed proxy with credentials", () => {
+describe("the proxy of the windows", () => {
+  const credentials = { username: "user", password: "pass word" };
   let session: Session;
   let target: TestServer;
-  let proxy: TestServer;
+  let guarded: ForwardProxy;
+  let open: ForwardProxy;
+  let page: Page;
+
+  const fetchText = (address: string) => page.evaluate((url) => fetch(url).then((response) => response.text()), address);
 
   beforeAll(async () => {
     target = await startServer((_request, response) => {
       response.writeHead(200, { "Content-Type": "text/plain", "Access-Control-Allow-Origin": "*" });
       response.end("through the proxy");
     });
-    proxy = await startServer((request, response) => {
-      if (request.headers["proxy-authorization"] === undefined) {
-        response.writeHead(407, { "Proxy-Authenticate": 'Basic realm="test"' });
-        response.end();
-        return;
-      }
-      const { ["proxy-authorization"]: _credentials, ...headers } = request.headers;
-      const forwarded = httpRequest(request.url ?? "", { method: request.method, headers }, (answer) => {
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(response);
-      });
-      request.pipe(forwarded);
-    });
+    const routes = { "target.test:80": target.port };
+    guarded = await startForwardProxy({ credentials, routes });
+    open = await startForwardProxy({ routes });
     session = await testSession();
-    session.setProxy({
-      mode: "fixed",
-      server: proxy.url,
-      bypass: "<-loopback>",
-      credentials: { username: "user", password: "pass word" },
-    });
+    session.setProxy({ mode: "fixed", server: guarded.address, credentials });
+    ({ page } = await openPage(session));
   });
 
   afterAll(async () => {
     for (const window of AppWindow.getAll()) await window.destroy();
     await session.close();
-    await proxy.close();
+    await guarded.stop();
+    await open.stop();
     await target.close();
   });
 
   it("presents the credentials to the proxy alone", async () => {
-    const { page } = await openPage(session);
-    const text = await page.evaluate((address) => fetch(address).then((response) => response.text()), `${target.url}/data`);
-    expect(text).toBe("through the proxy");
-    const authorizations = proxy.requests.map((request) => request.headers["proxy-authorization"]);
-    expect(authorizations).toContain(`Basic ${Buffer.from("user:pass word").toString("base64")}`);
+    expect(await fetchText("http://target.test/data")).toBe("through the proxy");
+    expect(guarded.requests.at(-1)).toMatchObject({ target: "http://target.test/data", allowed: true });
     expect(target.requests.map((request) => request.headers["proxy-authorization"])).toEqual([undefined]);
-    expect(session.resolveProxy(`${target.url}/data`)).toBe(`PROXY 127.0.0.1:${proxy.port}`);
+    expect(session.resolveProxy("http://target.test/data")).toBe(`PROXY 127.0.0.1:${guarded.port}`);
   });
 
-  it("changes the credentials at once and the proxy itself at the browser's next start", () => {
-    const otherCredentials = { username: "other", password: "secret" };
-    expect(session.setProxy({ mode: "fixed", server: proxy.url, bypass: "<-loopback>", credentials: otherCredentials })).toBe(
-      "applied",
-    );
-    expect(session.setProxy({ mode: "direct" })).toBe("at-next-launch");
-    expect(session.resolveProxy(`${target.url}/data`)).toBe("DIRECT");
+  it("takes a new proxy for the next request, without a new start of the browser", async () => {
+    session.setProxy({ mode: "fixed", server: open.address });
+    const before = guarded.requests.length;
+    expect(await fetchText("http://target.test/again")).toBe("through the proxy");
+    expect(open.requests.map((request) => request.target)).toEqual(["http://target.test/again"]);
+    expect(guarded.requests).toHaveLength(before);
+    expect(open.requests[0]!.headers["proxy-authorization"]).toBeUndefined();
   });
 });

@@ -77,6 +77,8 @@ export function pagePrelude(bridgeScript: string): string {
   window.addEventListener("click", onLinkActivation, true);
   window.addEventListener("auxclick", onLinkActivation, true);
   if (!isTop) return;
+  // A window opens from another of ours; its page gets no hold on that one.
+  if (window.opener) window.opener = null;
   const listeners = new Map();
   const transport = Object.freeze({
     invoke: (name, ...args) =>

@@ -6,32 +6,24 @@ export interface ProxyCredentials {
 }
 
 /**
- * How the windows' network session reaches the network: directly, through the system's proxy settings, or through
- * one fixed proxy ("http://host:port", "https://…", "socks5://…") with an optional bypass list in the browser's
- * notation (such as "<-loopback>" or "localhost;*.example.com") and optional credentials for that proxy alone.
+ * How the windows' network session reaches the network: directly, through the system's proxy (the *_PROXY and
+ * NO_PROXY environment variables), or through one fixed HTTP proxy ("http://host:port") with an optional bypass list
+ * in the browser's notation (such as "localhost;*.example.com;<local>") and optional credentials for that proxy
+ * alone. Loopback addresses are always reached directly.
  */
 export type ProxyConfig =
   | { mode: "direct" }
   | { mode: "system" }
   | { mode: "fixed"; server: string; bypass?: string; credentials?: ProxyCredentials };
 
-const ANSWER_KEYWORDS: Record<string, string> = {
-  "http:": "PROXY",
-  "https:": "HTTPS",
-  "socks:": "SOCKS",
-  "socks4:": "SOCKS",
-  "socks5:": "SOCKS5",
-};
+/** The proxy that one request goes through, with the credentials it is given. */
+export interface UpstreamProxy {
+  /** The proxy's own address: "http://host:port". */
+  server: URL;
+  credentials?: ProxyCredentials;
+}
 
-const DEFAULT_PORTS: Record<string, string> = {
-  "http:": "80",
-  "https:": "443",
-  "socks:": "1080",
-  "socks4:": "1080",
-  "socks5:": "1080",
-};
-
-/** The fixed proxy's address, checked: a scheme the browser knows, a host and a port. */
+/** A proxy address, checked: http, a host and a port (80 when none is given). */
 export function proxyServerUrl(server: string): URL {
   let url: URL;
   try {
@@ -39,61 +31,69 @@ export function proxyServerUrl(server: string): URL {
   } catch {
     throw new Error(`The proxy address "${server}" is not an address`);
   }
-  if (!(url.protocol in ANSWER_KEYWORDS) || url.hostname === "") {
+  if (url.protocol !== "http:" || url.hostname === "") {
     throw new Error(`The proxy address "${server}" must look like http://host:port`);
   }
   return url;
 }
 
-/** The browser's start flags for a proxy configuration; the browser reads them only when it starts. */
-export function proxyLaunchFlags(config: ProxyConfig): string[] {
-  switch (config.mode) {
-    case "direct":
-      return ["--no-proxy-server"];
-    case "system":
-      return [];
-    case "fixed": {
-      const server = proxyServerUrl(config.server);
-      const flags = [`--proxy-server=${server.protocol}//${server.host}`];
-      if (config.bypass) flags.push(`--proxy-bypass-list=${config.bypass}`);
-      return flags;
-    }
-  }
+function credentialsOf(url: URL): ProxyCredentials | undefined {
+  if (url.username === "") return undefined;
+  return { username: decodeURIComponent(url.username), password: decodeURIComponent(url.password) };
+}
+
+function withoutUserInfo(url: URL): URL {
+  return new URL(`${url.protocol}//${url.host}`);
 }
 
 /**
- * Which proxy a configuration takes for an address, in the form of a proxy script's answer: "DIRECT", or
- * "PROXY host:port" (also "HTTPS …", "SOCKS …", "SOCKS5 …"). The system's proxy is read from the *_PROXY and
- * NO_PROXY environment variables; desktop proxy settings outside the environment are not read.
+ * The proxy through which a configuration sends a request to an address, or nothing when it goes directly.
+ * Loopback addresses always go directly; the system's proxy comes from the environment at each call.
  */
-export function resolveProxy(config: ProxyConfig, address: string): string {
+export function upstreamProxy(config: ProxyConfig, address: string): UpstreamProxy | undefined {
+  const host = new URL(address).hostname;
+  if (isLoopback(host)) return undefined;
   switch (config.mode) {
     case "direct":
-      return "DIRECT";
+      return undefined;
     case "system": {
       const proxy = getProxyForUrl(address);
-      return proxy ? proxyAnswer(proxyServerUrl(proxy)) : "DIRECT";
+      if (!proxy) return undefined;
+      const server = proxyServerUrl(proxy);
+      const credentials = credentialsOf(server);
+      return { server: withoutUserInfo(server), ...(credentials ? { credentials } : {}) };
     }
     case "fixed": {
-      const host = new URL(address).hostname;
-      return bypasses(config.bypass ?? "", host) ? "DIRECT" : proxyAnswer(proxyServerUrl(config.server));
+      if (bypasses(config.bypass ?? "", host)) return undefined;
+      const server = proxyServerUrl(config.server);
+      const credentials = config.credentials ?? credentialsOf(server);
+      return { server: withoutUserInfo(server), ...(credentials ? { credentials } : {}) };
     }
   }
 }
 
-function proxyAnswer(server: URL): string {
-  const port = server.port || DEFAULT_PORTS[server.protocol];
-  return `${ANSWER_KEYWORDS[server.protocol]} ${server.hostname}:${port}`;
+/** The "Proxy-Authorization" value for credentials: Basic, of the UTF-8 text "user:password". */
+export function basicAuthorization(credentials: ProxyCredentials): string {
+  return `Basic ${Buffer.from(`${credentials.username}:${credentials.password}`, "utf8").toString("base64")}`;
 }
 
-/** The browser's bypass rules as far as host names go; loopback is direct unless "<-loopback>" is given. */
+/**
+ * Which proxy a configuration takes for an address, in the form of a proxy script's answer: "DIRECT" or
+ * "PROXY host:port".
+ */
+export function resolveProxy(config: ProxyConfig, address: string): string {
+  const upstream = upstreamProxy(config, address);
+  if (upstream === undefined) return "DIRECT";
+  return `PROXY ${upstream.server.hostname}:${upstream.server.port || "80"}`;
+}
+
+/** The browser's bypass rules as far as host names go. */
 function bypasses(bypassList: string, host: string): boolean {
   const rules = bypassList
     .split(/[;,]/)
     .map((rule) => rule.trim().toLowerCase())
     .filter((rule) => rule !== "");
   const name = host.toLowerCase();
-  if (!rules.includes("<-loopback>") && isLoopback(name)) return true;
   return rules.some((rule) => {
     if (rule === "<local>") return !name.includes(".");
     if (rule.startsWith("*.")) return name.endsWith(rule.slice(1));
@@ -102,6 +102,8 @@ function bypasses(bypassList: string, host: string): boolean {
   });
 }
 
-function isLoopback(host: string): boolean {
-  return host === "localhost" || host.endsWith(".localhost") || host === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(host);
+/** Loopback names and addresses, which never go through a proxy. */
+export function isLoopback(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, "");
+  return name === "localhost" || name.endsWith(".localhost") || name === "::1" || /^127\.\d+\.\d+\.\d+$/.test(name);
 }

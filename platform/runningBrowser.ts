@@ -2,93 +2,190 @@ import { EventEmitter } from "node:events";
 import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchOptions, type LaunchSettings, type WindowSize } from "./browserLaunch.js";
-import { proxyLaunchFlags, type ProxyConfig } from "./proxy.js";
 
-const WINDOW_OPEN_TIMEOUT_MS = 15_000;
 const DEVTOOLS_PORT_TIMEOUT_MS = 10_000;
 
+/** What the browser's first window shows while the application's windows open from it. */
+const OPENER_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>{title}</title></head><body></body></html>';
+
 /**
- * One start of the browser on the profile folder, with the windows it shows for us. Pages that we did not ask for
- * (a page that managed to open a window) are closed as soon as they appear. Emits "idle" when none of our windows
- * is left and "exit" when the browser has gone.
+ * One start of the browser on the profile folder, with the windows it shows for us. The browser starts on one app
+ * window at the application's origin, the opener; every window of ours is an app popup opened from the opener or
+ * from another window of ours (a popup shows no location bar or toolbar, and takes the app's name and class), and
+ * the opener closes once the first window stands in its place. Pages that we did not ask for (a page that managed
+ * to open a window) are closed as soon as they appear. Emits "idle" when none of our windows is left and "exit"
+ * when the browser has gone.
  */
 export class RunningBrowser extends EventEmitter<{ idle: []; exit: [] }> {
   readonly #context: BrowserContext;
+  readonly #browserSession: CDPSession;
+  readonly #appOrigin: string;
   readonly #pages = new Set<Page>();
-  readonly #arrived = new Map<string, Page>();
-  readonly #waiters = new Map<string, (page: Page) => void>();
   readonly #creations = new Set<Promise<unknown>>();
-  readonly #proxyFlags: string[];
+  #opener: Page | null;
+  /** "closing" once we close it; "lost" once it ended on its own (crashed, or was ended by someone else). */
+  #state: "running" | "closing" | "lost" = "running";
 
-  private constructor(context: BrowserContext, proxyFlags: string[]) {
+  private constructor(context: BrowserContext, browserSession: CDPSession, appOrigin: string, opener: Page) {
     super();
     this.#context = context;
-    this.#proxyFlags = proxyFlags;
+    this.#browserSession = browserSession;
+    this.#appOrigin = appOrigin;
+    this.#opener = opener;
     context.on("page", (page) => void this.#onPage(page));
-    context.on("close", () => this.emit("exit"));
+    context.on("close", () => {
+      if (this.#state === "closing") return;
+      this.#state = "lost";
+      this.emit("exit");
+    });
   }
 
   /**
-   * Starts the browser; its first window is the first page, on a blank address. With a port file (a test seam),
-   * the browser also opens a DevTools port on the loopback interface and its number is written to that file.
+   * Starts the browser on its opener window. The application's origin reaches the local services (a loopback
+   * address) without asking the user. With a port file (a test seam), the browser also opens a DevTools port on the
+   * loopback interface and its number is written to that file.
    */
-  static async launch(
-    profileDir: string,
-    settings: LaunchSettings,
-    devToolsPortFile?: string,
-  ): Promise<{ browser: RunningBrowser; page: Page }> {
-    const activePortFile = join(profileDir, "DevToolsActivePort");
+  static async launch(settings: LaunchSettings, devToolsPortFile?: string): Promise<RunningBrowser> {
+    const activePortFile = join(settings.profileDir, "DevToolsActivePort");
     if (devToolsPortFile !== undefined) await rm(activePortFile, { force: true });
     // The automation library loads with the first window; the services alone ("--serve") never need it.
     const { chromium } = await import("playwright-core");
-    const context = await chromium.launchPersistentContext(profileDir, launchOptions(settings));
-    const browser = new RunningBrowser(context, proxyLaunchFlags(settings.proxy));
+    const context = await chromium.launchPersistentContext(settings.profileDir, launchOptions(settings));
     try {
-      const page = context.pages()[0] ?? (await context.waitForEvent("page"));
-      browser.#own(page);
+      const browser = context.browser();
+      if (!browser) throw new Error("The browser did not start");
+      const browserSession = await browser.newBrowserCDPSession();
+      await context.grantPermissions(["local-network-access"], { origin: settings.appOrigin });
+      const opener = context.pages()[0] ?? (await context.waitForEvent("page"));
+      const running = new RunningBrowser(context, browserSession, settings.appOrigin, opener);
+      await running.#showOpener(opener);
       if (devToolsPortFile !== undefined) await writeDevToolsPort(activePortFile, devToolsPortFile);
-      return { browser, page };
+      return running;
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;
     }
   }
 
-  /** Whether the browser runs with the proxy of this configuration (credentials aside, which change at once). */
-  runsWithProxy(config: ProxyConfig): boolean {
-    const flags = proxyLaunchFlags(config);
-    return flags.length === this.#proxyFlags.length && flags.every((flag, index) => flag === this.#proxyFlags[index]);
-  }
-
   get hasWindows(): boolean {
     return this.#pages.size > 0;
   }
 
-  /** Opens one more window of the same profile, on a blank address. */
-  async openWindow(size: WindowSize): Promise<Page> {
-    const anchor = this.#pages.values().next().value;
-    if (!anchor) throw new Error("The browser has no window to open another from");
-    const cdp = await this.#context.newCDPSession(anchor);
+  /** Whether a window can open here: from the opener, or from a window of ours. */
+  get canOpenWindow(): boolean {
+    return this.#openerPage() !== null;
+  }
+
+  /**
+   * Whether the browser ended on its own (it crashed, or someone ended it), and not because we closed it. A
+   * browser that no longer answers has ended, even before its end has been reported.
+   */
+  async lost(): Promise<boolean> {
+    if (this.#state === "running" && !(await this.#answers())) this.#state = "lost";
+    return this.#state === "lost";
+  }
+
+  async #answers(): Promise<boolean> {
     try {
-      const creation = cdp.send("Target.createTarget", { url: "about:blank", newWindow: true, ...size });
-      this.#creations.add(creation);
-      try {
-        const { targetId } = await creation;
-        const page = await this.#claim(targetId);
-        this.#own(page);
-        return page;
-      } finally {
-        this.#creations.delete(creation);
+      await this.#browserSession.send("Browser.getVersion");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Opens one more window, on a blank address at the application's origin; its outer size is `size`. */
+  async openWindow(size: WindowSize): Promise<Page> {
+    const opener = this.#openerPage();
+    if (!opener) throw new Error("The browser has no window to open another from");
+    const creation = this.#openFrom(opener, size);
+    this.#creations.add(creation);
+    try {
+      return await creation;
+    } finally {
+      this.#creations.delete(creation);
+    }
+  }
+
+  async #openFrom(opener: Page, size: WindowSize): Promise<Page> {
+    const cdp = await this.#context.newCDPSession(opener);
+    try {
+      const { frameTree } = await cdp.send("Page.getFrameTree");
+      // The page's own scripts cannot open windows; a world of our own in its frame still can.
+      const { executionContextId } = await cdp.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "opener" });
+      const opened = opener.waitForEvent("popup");
+      await cdp.send("Runtime.evaluate", {
+        expression: `void window.open("about:blank", "_blank", "popup,width=${size.width},height=${size.height}")`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+      const page = await opened;
+      this.#own(page);
+      await this.#placeWindow(page, opener, size);
+      if (opener === this.#opener) {
+        this.#opener = null;
+        await opener.close().catch(() => undefined);
       }
+      return page;
     } finally {
       await cdp.detach().catch(() => undefined);
     }
   }
 
+  /** Closes the browser; one that had already ended on its own stays counted as lost. */
   async close(): Promise<void> {
+    if (this.#state === "running") this.#state = (await this.#answers()) ? "closing" : "lost";
     await this.#context.close();
+  }
+
+  /**
+   * The opener while it is there, else a window of ours, one at the application's origin first: a window opened
+   * from another origin loses its popup standing when it goes to the application's page.
+   */
+  #openerPage(): Page | null {
+    if (this.#opener && !this.#opener.isClosed()) return this.#opener;
+    const open = [...this.#pages].filter((page) => !page.isClosed());
+    const atAppOrigin = open.find((page) => URL.canParse(page.url()) && new URL(page.url()).origin === this.#appOrigin);
+    return atAppOrigin ?? open[0] ?? null;
+  }
+
+  /** The opener shows an empty page of the application's origin, so that the windows it opens belong there too. */
+  async #showOpener(opener: Page): Promise<void> {
+    const cdp = await this.#context.newCDPSession(opener);
+    const html = OPENER_PAGE.replace("{title}", "");
+    cdp.on("Fetch.requestPaused", (event: { requestId: string }) => {
+      void cdp
+        .send("Fetch.fulfillRequest", {
+          requestId: event.requestId,
+          responseCode: 200,
+          responseHeaders: [{ name: "Content-Type", value: "text/html; charset=utf-8" }],
+          body: Buffer.from(html).toString("base64"),
+        })
+        .catch(() => undefined);
+    });
+    await cdp.send("Fetch.enable", { patterns: [{ urlPattern: `${this.#appOrigin}/*`, requestStage: "Request" }] });
+    await opener.goto(`${this.#appOrigin}/`);
+  }
+
+  /** A new window takes the opener's place on the screen; any other its own, at the given outer size. */
+  async #placeWindow(page: Page, opener: Page, size: WindowSize): Promise<void> {
+    const cdp = await this.#context.newCDPSession(page);
+    try {
+      const { windowId } = await cdp.send("Browser.getWindowForTarget");
+      const place =
+        opener === this.#opener
+          ? await this.#context.newCDPSession(opener).then(async (openerCdp) => {
+              const { bounds } = await openerCdp.send("Browser.getWindowForTarget");
+              await openerCdp.detach().catch(() => undefined);
+              return { left: bounds.left, top: bounds.top };
+            })
+          : {};
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { ...place, ...size } });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
   }
 
   #own(page: Page): void {
@@ -99,49 +196,11 @@ export class RunningBrowser extends EventEmitter<{ idle: []; exit: [] }> {
     });
   }
 
-  #claim(targetId: string): Promise<Page> {
-    const arrived = this.#arrived.get(targetId);
-    if (arrived) {
-      this.#arrived.delete(targetId);
-      return Promise.resolve(arrived);
-    }
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.#waiters.delete(targetId);
-        reject(new Error("The browser did not open the window"));
-      }, WINDOW_OPEN_TIMEOUT_MS);
-      this.#waiters.set(targetId, (page) => {
-        clearTimeout(timer);
-        this.#waiters.delete(targetId);
-        this.#arrived.delete(targetId);
-        resolve(page);
-      });
-    });
-  }
-
+  /** A page that no window creation under way claims is one that we did not ask for. */
   async #onPage(page: Page): Promise<void> {
-    const targetId = await this.#targetIdOf(page);
-    if (targetId === null) return;
-    this.#arrived.set(targetId, page);
-    this.#waiters.get(targetId)?.(page);
     await Promise.allSettled([...this.#creations]);
-    if (this.#arrived.get(targetId) !== page) return;
-    this.#arrived.delete(targetId);
-    if (this.#pages.has(page)) return;
+    if (this.#pages.has(page) || page === this.#opener) return;
     await page.close().catch(() => undefined);
-  }
-
-  async #targetIdOf(page: Page): Promise<string | null> {
-    try {
-      const cdp = await this.#context.newCDPSession(page);
-      try {
-        return (await cdp.send("Target.getTargetInfo")).targetInfo.targetId;
-      } finally {
-        await cdp.detach().catch(() => undefined);
-      }
-    } catch {
-      return null;
-    }
   }
 }
 

@@ -4,6 +4,7 @@ import type { WindowSize } from "./browserLaunch.js";
 import { findBrowser, headlessRequested } from "./environment.js";
 import { NetworkRules, type RequestFilter, type RequestHeadersHook, type ResponseHeadersHook } from "./networkRules.js";
 import { proxyServerUrl, resolveProxy, type ProxyConfig } from "./proxy.js";
+import { ProxyRelay } from "./proxyRelay.js";
 import { RunningBrowser } from "./runningBrowser.js";
 import type { SchemeHandler } from "./scheme.js";
 
@@ -19,23 +20,31 @@ export interface SessionOptions {
   headless?: boolean;
   /** A test seam: the file that receives the browser's DevTools port; by default TARVO_DEVTOOLS_PORT_FILE. */
   devToolsPortFile?: string;
+  /**
+   * The application's host name: its own origin is "https://{appHost}", whatever port its services get, which the
+   * handler of `serveApp` answers and which names the windows (their X instance name). "app" by default.
+   */
+  appHost?: string;
+  /** The X window class of the windows, which task bars and window switchers show and group them by. */
+  windowClass?: string;
 }
-
-/** Whether a proxy change reached the running browser or waits for its next start. */
-export type ProxyChange = "applied" | "at-next-launch";
 
 /**
  * The network session and browser that windows share: one browser profile, the page bridge's handlers, the
- * application's own schemes, the header hooks and the proxy. The browser starts with the first window that needs
- * it and stops when no window of ours is left (a hidden window starts it again when shown).
+ * application's own origin and schemes, the header hooks and the proxy. The browser starts with the first window
+ * that needs it and stops when no window of ours is left (a hidden window starts it again when shown). All of its
+ * traffic but loopback's goes through the session's proxy relay, so that a change of proxy applies at once.
  */
 export class Session {
   readonly bridge = new BridgeHub();
   readonly network = new NetworkRules();
   #options: SessionOptions;
   #proxy: ProxyConfig = { mode: "system" };
+  #relay: ProxyRelay | null = null;
   #disableGpu = false;
   #browser: RunningBrowser | null = null;
+  /** The browser that opened each window page, so that a page gone can be told from its browser gone. */
+  readonly #browserOfPage = new WeakMap<Page, RunningBrowser>();
   #queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: SessionOptions = {}) {
@@ -45,6 +54,16 @@ export class Session {
   /** Changes the launch settings; they take effect at the browser's next start. */
   configure(options: SessionOptions): void {
     this.#options = { ...this.#options, ...options };
+  }
+
+  /** "https://{appHost}": the origin of the application's own pages. */
+  get appOrigin(): string {
+    return `https://${this.#options.appHost ?? "app"}`;
+  }
+
+  /** Answers every request of the windows' pages to the application's own origin (its page files). */
+  serveApp(handler: SchemeHandler): void {
+    this.network.serveOrigin(this.appOrigin, handler);
   }
 
   /** Serves an address scheme of the application's own ("local-file", "img") in every window's pages. */
@@ -66,16 +85,13 @@ export class Session {
   }
 
   /**
-   * Sets the proxy of the windows' network. The browser reads its proxy only when it starts: a change of proxy
-   * reaches a running browser at its next start (a window shown again from the tray, or the next run); the
-   * credentials of the proxy in force change at once, and are presented to that proxy alone.
+   * Sets the proxy of the windows' network. It applies to the browser's next request: open tunnels end, and the
+   * proxy's credentials are presented to that proxy alone, by the relay.
    */
-  setProxy(config: ProxyConfig): ProxyChange {
+  setProxy(config: ProxyConfig): void {
     if (config.mode === "fixed") proxyServerUrl(config.server);
     this.#proxy = config;
-    this.network.followProxy(config);
-    const browser = this.#browser;
-    return browser === null || browser.runsWithProxy(config) ? "applied" : "at-next-launch";
+    if (this.#relay) this.#followProxy(this.#relay);
   }
 
   get proxy(): ProxyConfig {
@@ -98,42 +114,87 @@ export class Session {
   }
 
   /**
-   * Opens a window's page on a blank address: the browser's first window when it does not run, else one more
-   * window of the running browser. Used by windows.
+   * Whether the browser that showed a page still runs. A window whose page went away asks: a closed page of a running
+   * browser was closed by the user, while a browser that ended took its pages with it.
+   */
+  async stillRuns(page: Page): Promise<boolean> {
+    const browser = this.#browserOfPage.get(page);
+    if (browser === undefined || !(await browser.lost())) return browser !== undefined;
+    if (this.#browser === browser) this.#browser = null;
+    return false;
+  }
+
+  /**
+   * Opens a window's page on a blank address at the application's origin: one more window of the running browser,
+   * else the first window of a new browser (also when the one running has no window left to open it from). Used by
+   * windows.
    */
   openPage(size: WindowSize, devTools: boolean): Promise<Page> {
     return this.#serially(async () => {
-      if (this.#browser) return await this.#browser.openWindow(size);
-      const profileDir = this.#options.profileDir;
-      if (!profileDir) throw new Error("The session has no browser profile folder: configure profileDir first");
-      const executablePath = this.#options.executablePath ?? (await findBrowser());
-      if (!executablePath) throw new Error("No Chromium-family browser was found to open the window in");
-      const devToolsPortFile = this.#options.devToolsPortFile ?? process.env[DEVTOOLS_PORT_FILE_ENV];
-      const headless = this.#options.headless ?? headlessRequested();
-      const { browser, page } = await RunningBrowser.launch(
-        profileDir,
-        {
-          executablePath,
-          headless,
-          windowSize: size,
-          proxy: this.#proxy,
-          disableGpu: this.#disableGpu,
-          devTools,
-          remoteDebugging: devToolsPortFile !== undefined,
-        },
-        devToolsPortFile,
-      );
-      this.#adopt(browser);
-      return page;
+      const running = this.#browser;
+      if (running && !(await running.lost()) && running.canOpenWindow) return this.#opened(running, await running.openWindow(size));
+      if (running) {
+        this.#browser = null;
+        await running.close().catch(() => undefined);
+      }
+      const browser = await this.#launch(size, devTools);
+      return this.#opened(browser, await browser.openWindow(size));
     });
   }
 
-  /** Stops the browser. Windows still open are closed by it; call `AppWindow.destroy` first to close them quietly. */
+  #opened(browser: RunningBrowser, page: Page): Page {
+    this.#browserOfPage.set(page, browser);
+    return page;
+  }
+
+  /** Stops the browser and the proxy relay. Windows still open are closed with it; destroy them first to close them quietly. */
   close(): Promise<void> {
     return this.#serially(async () => {
       await this.#browser?.close();
       this.#browser = null;
+      await this.#relay?.close();
+      this.#relay = null;
     });
+  }
+
+  async #launch(size: WindowSize, devTools: boolean): Promise<RunningBrowser> {
+    const profileDir = this.#options.profileDir;
+    if (!profileDir) throw new Error("The session has no browser profile folder: configure profileDir first");
+    const executablePath = this.#options.executablePath ?? (await findBrowser());
+    if (!executablePath) throw new Error("No Chromium-family browser was found to open the window in");
+    const devToolsPortFile = this.#options.devToolsPortFile ?? process.env[DEVTOOLS_PORT_FILE_ENV];
+    const headless = this.#options.headless ?? headlessRequested();
+    const relay = this.#relay ?? (await this.#startRelay());
+    const browser = await RunningBrowser.launch(
+      {
+        executablePath,
+        profileDir,
+        headless,
+        windowSize: size,
+        appOrigin: this.appOrigin,
+        windowClass: this.#options.windowClass ?? "App",
+        proxyServer: relay.address,
+        disableGpu: this.#disableGpu,
+        devTools,
+        remoteDebugging: devToolsPortFile !== undefined,
+      },
+      devToolsPortFile,
+    );
+    this.#adopt(browser);
+    return browser;
+  }
+
+  async #startRelay(): Promise<ProxyRelay> {
+    const relay = await ProxyRelay.start(new URL(this.appOrigin).hostname);
+    this.#relay = relay;
+    this.#followProxy(relay);
+    return relay;
+  }
+
+  #followProxy(relay: ProxyRelay): void {
+    relay.follow(this.#proxy);
+    const credentials = relay.requiredCredentials;
+    this.network.setProxyAuthentication(credentials ? { proxyOrigin: relay.address, credentials } : null);
   }
 
   #adopt(browser: RunningBrowser): void {

@@ -57,6 +57,11 @@ export interface WindowEvents {
   close: [WindowCloseEvent];
   /** The window is gone for good. */
   closed: [];
+  /**
+   * The window's browser ended (crashed or killed) or its page crashed, and the window could not be opened again
+   * on its page; it is destroyed right after ("closed"), without a "close".
+   */
+  gone: [reason: Error];
   show: [];
   hide: [];
   /** A page load of the window finished. */
@@ -83,9 +88,11 @@ const REFUSED: InvokeReply = { ok: false, message: "Refused: only the window's o
 let nextWindowId = 1;
 
 /**
- * A window of the application: an app-mode browser window showing our page with the bridge. Hiding it closes the
- * browser window but keeps the window (the process, tray and services go on); showing it again opens a browser
- * window on the address it last showed. New windows never open from the page: the window-open handler decides.
+ * A window of the application: an app browser window (no tabs, location bar or toolbar) showing our page with the
+ * bridge. Hiding it closes the browser window but keeps the window (the process, tray and services go on); showing
+ * it again opens a browser window on the address it last showed. When its browser crashes or is ended, or its page
+ * crashes, the window opens again on its address; only when that fails (or the new one fails before it has loaded
+ * its page) is it "gone". New windows never open from the page: the window-open handler decides.
  */
 export class AppWindow extends EventEmitter<WindowEvents> {
   readonly id = nextWindowId++;
@@ -97,6 +104,8 @@ export class AppWindow extends EventEmitter<WindowEvents> {
   #lastUrl: string | null = null;
   #destroyed = false;
   #openHandler: WindowOpenHandler | null = null;
+  /** Set while a window opened again after its browser or page ended has not loaded its page yet. */
+  #reopenedUnloaded = false;
   #queue: Promise<unknown> = Promise.resolve();
 
   private constructor(options: WindowOptions) {
@@ -277,11 +286,16 @@ export class AppWindow extends EventEmitter<WindowEvents> {
       isOwnPage: (url) => this.#ownPage?.includes(url) ?? false,
       mainFrameUrl: () => page.mainFrame().url(),
     });
-    const attachment: Attachment = { page, cdp, network, menus: new MenuSurface(cdp, mainFrameId), closingByUs: false };
+    const menus = new MenuSurface(cdp, mainFrameId);
+    const attachment: Attachment = { page, cdp, network, menus, closingByUs: false };
     this.#attachment = attachment;
     page.on("close", () => this.#onPageClosed(attachment));
+    page.on("crash", () => this.#onPageCrashed(attachment));
     page.on("domcontentloaded", () => void this.#applyTitle(page));
-    page.on("load", () => this.emit("did-finish-load"));
+    page.on("load", () => {
+      if (this.#ownPage?.includes(page.url())) this.#reopenedUnloaded = false;
+      this.emit("did-finish-load");
+    });
     await network.start();
     await attachment.menus.install();
     await page.exposeBinding(TRANSPORT_BINDING, (source: BindingSource, message: unknown) =>
@@ -300,13 +314,52 @@ export class AppWindow extends EventEmitter<WindowEvents> {
     return true;
   }
 
-  /** The browser window went away: the user closed it, or the browser ended. */
+  /** The browser window went away: the user closed it, or the browser ended and took it along. */
   #onPageClosed(attachment: Attachment): void {
     if (!this.#detach(attachment) || attachment.closingByUs || this.#destroyed) return;
-    const event = closeEvent();
-    this.emit("close", event);
-    if (event.defaultPrevented) this.emit("hide");
-    else this.#finishDestroy();
+    void this.#serially(async () => {
+      if (this.#destroyed || this.#attachment !== null) return;
+      if (!(await this.session.stillRuns(attachment.page))) {
+        await this.#openAgain("The window's browser ended");
+        return;
+      }
+      const event = closeEvent();
+      this.emit("close", event);
+      if (event.defaultPrevented) this.emit("hide");
+      else this.#finishDestroy();
+    });
+  }
+
+  /** The page's renderer crashed: the window opens again on its address, in place of the dead page. */
+  #onPageCrashed(attachment: Attachment): void {
+    if (!this.#detach(attachment) || this.#destroyed) return;
+    attachment.closingByUs = true;
+    void this.#serially(async () => {
+      await attachment.page.close().catch(() => undefined);
+      if (!this.#destroyed) await this.#openAgain("The window's page crashed");
+    });
+  }
+
+  /**
+   * Opens the window again on the address it showed. A window opened again that ends again before it has loaded its
+   * page is given up, so that a browser or page that cannot run does not open for ever.
+   */
+  async #openAgain(what: string): Promise<void> {
+    if (this.#reopenedUnloaded) {
+      this.#giveUp(new Error(`${what} again before the window had loaded its page`));
+      return;
+    }
+    this.#reopenedUnloaded = true;
+    try {
+      await this.#open();
+    } catch (error) {
+      this.#giveUp(new Error(`${what} and the window could not be opened again: ${error instanceof Error ? error.message : String(error)}`));
+    }
+  }
+
+  #giveUp(reason: Error): void {
+    this.emit("gone", reason);
+    this.#finishDestroy();
   }
 
   #finishDestroy(): void {

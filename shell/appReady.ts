@@ -1,7 +1,10 @@
 import { join } from "node:path";
+import { APP_WINDOW_ORIGIN } from "../http/index.js";
 import { app, defaultSession } from "../platform/index.js";
-import { appFolders } from "./appFolders.js";
+import { appFolders, RENDERER_DIST } from "./appFolders.js";
+import { appPageHandler } from "./appPage.js";
 import { setupCommandPath } from "./commandPath.js";
+import { installHeaderHooks } from "./headerHooks.js";
 import { shutDownServices } from "./lifeCycle.js";
 import { preferences } from "./preferences.js";
 import { printableProxySettings } from "./proxyRecord.js";
@@ -72,8 +75,15 @@ export async function onAppReady(mode: RunMode): Promise<boolean> {
     console.log(`No window opens: ${reason}. The services run alone.`);
     return false;
   }
-  defaultSession.configure({ profileDir: join(appFolders().dataFolder, "browser-profile") });
+  // The windows are the application's own: its name and class, at its own origin, which the page files answer.
+  defaultSession.configure({
+    profileDir: join(appFolders().dataFolder, "browser-profile"),
+    appHost: new URL(APP_WINDOW_ORIGIN).hostname,
+    windowClass: "Tarvo",
+  });
+  defaultSession.serveApp(appPageHandler(RENDERER_DIST));
   registerProtocols(defaultSession, PUBLIC_FOLDER);
+  servicePort().then(installHeaderHooks, () => undefined);
   createWindow().catch((error: unknown) => console.error("The main window could not be created:", message(error)));
   return true;
 }

@@ -4,6 +4,7 @@ import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import { createServer as createHttpServer, type IncomingHttpHeaders } from "node:http";
 import { createServer, type AddressInfo, type Server } from "node:net";
 import { tmpdir } from "node:os";
+import { setTimeout as delay } from "node:timers/promises";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -23,6 +24,9 @@ import {
   type TestHome,
 } from "../test/fixtures/shell/builtApp.js";
 import { namedShellRequests } from "../common/shellBridge.js";
+import { APP_WINDOW_ORIGIN } from "../http/index.js";
+import { startForwardProxy } from "../test/fixtures/network/forwardProxy.js";
+import { startDisplay } from "../test/fixtures/platform/display.js";
 import { startSessionBus, type PrivateSessionBus } from "../test/fixtures/platform/sessionBus.js";
 import { startFakeTrayHost, type FakeTrayHost } from "../test/fixtures/platform/trayHost.js";
 
@@ -251,14 +255,14 @@ describe("npm start when the services cannot start", () => {
     const portFile = join(home.home, "devtools-port");
     const run = start(home, { args: [], env: { TARVO_HEADLESS: "1", TARVO_DEVTOOLS_PORT_FILE: portFile } });
     await run.waitFor(/The services could not start: /);
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await readWhenWritten(portFile)}`);
+    const { browser, page: window } = await attachToWindow(portFile);
     try {
-      const [window] = browser.contexts().flatMap((context) => context.pages());
-      if (!window) throw new Error("The browser shows no window");
       await window.waitForFunction(() => document.body?.innerText.includes("Tarvo could not start its services: "));
       expect(await window.title()).toBe("Tarvo");
+      expect(new URL(window.url()).origin).toBe(APP_WINDOW_ORIGIN);
+      const failure = run.output.match(/The services could not start: (.+)/)?.[1];
       expect(await window.evaluate(() => (window as unknown as BridgeWindow).shellBridge.port().then(String, (error: Error) => error.message))).toBe(
-        "Refused: only the window's own page may use the bridge",
+        failure,
       );
     } finally {
       await browser.close();
@@ -271,7 +275,7 @@ type Request = (...args: unknown[]) => Promise<unknown>;
 type Bridge = {
   [name in "port" | "getPlatform" | "getHotkeyMap" | "getResourcesPath" | "fillPathToConfig"]: Request;
 } & {
-  [name in "getMinimalToTray" | "setMinimalToTray" | "showSelectionContextMenu" | "showInputContextMenu"]: Request;
+  [name in "getMinimalToTray" | "setMinimalToTray" | "showSelectionContextMenu" | "showInputContextMenu" | "setProxySettings"]: Request;
 } & {
   invoke(operation: string, ...args: unknown[]): Promise<unknown>;
   send(operation: string, ...args: unknown[]): void;
@@ -279,6 +283,22 @@ type Bridge = {
   off(event: string, listener: (...args: unknown[]) => void): void;
 };
 type BridgeWindow = Window & { shellBridge: Bridge };
+
+/**
+ * Attaches to a run's browser through its DevTools port once the port file is written, and answers the page of its
+ * window: the one at the application's origin that has the bridge.
+ */
+async function attachToWindow(portFile: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await readWhenWritten(portFile)}`);
+  const hasBridge = (candidate: Page) =>
+    new URL(candidate.url()).origin === APP_WINDOW_ORIGIN && candidate.evaluate(() => "shellBridge" in window).catch(() => false);
+  for (;;) {
+    for (const candidate of browser.contexts().flatMap((context) => context.pages())) {
+      if (await hasBridge(candidate)) return { browser, page: candidate };
+    }
+    await delay(100);
+  }
+}
 
 /** A fake zenity: records its arguments; prints the chosen folder when the answer file exists, else cancels. */
 async function fakeZenity(): Promise<{ folder: string; answerFile: string; runs(): Promise<string> }> {
@@ -321,15 +341,11 @@ describe("the desktop application's window", () => {
   const bridge = <T>(run: (bridge: Bridge) => Promise<T> | T): Promise<T> =>
     page.evaluate(`(${run.toString()})(window.shellBridge)`) as Promise<T>;
 
-  /** Attaches to the window's browser through its DevTools port, once it is written, and waits for the page. */
+  /** Attaches to the window's browser through its DevTools port, once it is written, and answers the window's page. */
   async function attach(): Promise<Page> {
-    const devToolsPort = await readWhenWritten(portFile);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${devToolsPort}`);
-    const [window] = browser.contexts().flatMap((context) => context.pages());
-    if (!window) throw new Error("The browser shows no window");
-    await window.waitForURL(`http://127.0.0.1:${port}/**`);
-    await window.waitForFunction(() => "shellBridge" in window);
-    return window;
+    const attached = await attachToWindow(portFile);
+    browser = attached.browser;
+    return attached.page;
   }
 
   beforeAll(async () => {
@@ -387,31 +403,23 @@ describe("the desktop application's window", () => {
   });
 
   it("lets the page's /api requests reach the service through the header hooks, and leaves other hosts alone", async () => {
-    const answers = await page.evaluate(
+    // The page, of another origin than the service, may read only the plain headers; the browser's record shows the
+    // answer as the service sent it.
+    const answered = page.waitForResponse(`http://127.0.0.1:${port}/api/tools`);
+    const foreignAnswered = page.waitForResponse(`${foreign.url}/anything`);
+    const statuses = await page.evaluate(
       async ([service, other]) => {
         const tools = await fetch(`${service}/api/tools`);
         const elsewhere = await fetch(`${other}/anything`);
-        return {
-          status: tools.status,
-          body: (await tools.json()) as { success: boolean },
-          allowHeaders: tools.headers.get("access-control-allow-headers"),
-          allowMethods: tools.headers.get("access-control-allow-methods"),
-          vary: tools.headers.get("vary"),
-          otherAllowHeaders: elsewhere.headers.get("access-control-allow-headers"),
-        };
+        return [tools.status, ((await tools.json()) as { success: boolean }).success, elsewhere.status];
       },
       [`http://127.0.0.1:${port}`, foreign.url] as const,
     );
-    // The service names "Origin" in Vary only for a request that carries one: the request hook's "*".
-    expect(answers).toEqual({
-      status: 200,
-      body: expect.objectContaining({ success: true }),
-      allowHeaders: "Content-Type, Authorization",
-      allowMethods: "GET, POST, PUT, DELETE, OPTIONS",
-      vary: expect.stringContaining("Origin"),
-      otherAllowHeaders: null,
-    });
-    expect(foreign.origins).toEqual([`http://127.0.0.1:${port}`]);
+    expect(statuses).toEqual([200, true, 200]);
+    // The service echoes the Origin that the request hook sent, "*", in place of the page's own.
+    expect(await (await answered).allHeaders()).toMatchObject({ "access-control-allow-origin": "*", vary: expect.stringContaining("Origin") });
+    expect((await (await foreignAnswered).allHeaders())["access-control-allow-headers"]).toBeUndefined();
+    expect(foreign.origins).toEqual([APP_WINDOW_ORIGIN]);
   });
 
   it("delivers mainProcessMessage after a load to a listener, and not to one removed with off", async () => {
@@ -545,7 +553,7 @@ describe("the desktop application's window", () => {
     const opened = context.waitForEvent("page", (candidate) => candidate !== page);
     await bridge((shell) => shell.invoke("openWindow", "/setup"));
     const further = await opened;
-    await further.waitForURL(`http://127.0.0.1:${port}/#/setup`);
+    await further.waitForURL(`${APP_WINDOW_ORIGIN}/#/setup`);
     expect(await further.evaluate(() => (window as unknown as BridgeWindow).shellBridge.port())).toBe(port);
     await further.close();
   });
@@ -578,5 +586,171 @@ describe("the desktop application's window", () => {
     expect(await app.exited).toEqual({ code: 0, signal: null });
     expect(app.output).toContain("No tray shows Tarvo's icon, so closing the window quits");
     expect(servers.filter(isRunning)).toEqual([]);
+  });
+});
+
+let windowRuns = 0;
+
+/** Starts the built application with its window, headless unless told otherwise, with the DevTools port seam. */
+function startWithWindow(home: TestHome, env: NodeJS.ProcessEnv = {}): { run: AppRun; portFile: string } {
+  const portFile = join(home.home, `devtools-port-${++windowRuns}`);
+  const run = start(home, { args: [], env: { TARVO_HEADLESS: "1", TARVO_DEVTOOLS_PORT_FILE: portFile, ...env } });
+  return { run, portFile };
+}
+
+describe("the window's page across starts", () => {
+  it("keeps its browser storage when the service gets another port", async () => {
+    const home = await testHome();
+    const first = startWithWindow(home);
+    const firstPort = await first.run.servicePort();
+    const before = await attachToWindow(first.portFile);
+    await before.page.evaluate(() => localStorage.setItem("kept-across-starts", "yes"));
+    await before.browser.close();
+    expect(await first.run.stop("SIGTERM")).toEqual({ code: 0, signal: null });
+
+    await occupy(firstPort);
+    const second = startWithWindow(home);
+    expect(await second.run.servicePort()).not.toBe(firstPort);
+    const after = await attachToWindow(second.portFile);
+    try {
+      expect(await after.page.evaluate(() => [location.origin, localStorage.getItem("kept-across-starts")])).toEqual([APP_WINDOW_ORIGIN, "yes"]);
+    } finally {
+      await after.browser.close();
+    }
+  });
+});
+
+/** The browser for a run: the installed one, until `block` makes every later start of it fail. */
+async function blockableBrowser(): Promise<{ path: string; block(): Promise<void> }> {
+  const folder = await mkdtemp(join(tmpdir(), "blockable-browser-"));
+  const blocked = join(folder, "blocked");
+  const path = join(folder, "chromium");
+  await writeFile(path, `#!/bin/sh\n[ -e "${blocked}" ] && exit 1\nexec /usr/bin/chromium "$@"\n`);
+  await chmod(path, 0o755);
+  return { path, block: () => writeFile(blocked, "") };
+}
+
+/** Kills the processes below a run whose command line matches, as a crash or the system's memory killer would. */
+async function killBelow(run: AppRun, matches: (command: string) => boolean): Promise<number> {
+  const victims = (await descendants(run.child.pid ?? 0)).filter((child) => matches(child.command));
+  for (const victim of victims) process.kill(victim.pid, "SIGKILL");
+  return victims.length;
+}
+
+const isBrowserProcess = (command: string) => command.includes("--remote-debugging-pipe") && !command.includes("--type=");
+const isPageProcess = (command: string) => command.includes("--type=renderer");
+
+describe("a window whose browser or page ends", () => {
+  it("opens again on its route after a killed browser or a crashed page, and quits with a failure when the browser cannot start again", async () => {
+    const browserFile = await blockableBrowser();
+    const { run, portFile } = startWithWindow(await testHome(), { TARVO_BROWSER: browserFile.path });
+    await run.servicePort();
+    let { browser, page } = await attachToWindow(portFile);
+    await page.waitForLoadState("load");
+    await page.evaluate(() => {
+      location.hash = "/setup";
+    });
+    const route = `${APP_WINDOW_ORIGIN}/#/setup`;
+    expect(page.url()).toBe(route);
+
+    for (const [ending, matches] of [
+      ["the browser killed", isBrowserProcess],
+      ["the page crashed", isPageProcess],
+    ] as const) {
+      await rm(portFile);
+      expect(await killBelow(run, matches), ending).toBeGreaterThan(0);
+      await browser.close().catch(() => undefined);
+      ({ browser, page } = await attachToWindow(portFile));
+      await page.waitForLoadState("load");
+      expect(page.url(), ending).toBe(route);
+      expect(await page.evaluate(() => (window as unknown as BridgeWindow).shellBridge.getPlatform())).toBe("linux");
+    }
+    await browser.close();
+
+    await browserFile.block();
+    await killBelow(run, isBrowserProcess);
+    expect(await run.exited).toEqual({ code: 1, signal: null });
+    expect(run.output).toContain("The window's browser ended and the window could not be opened again");
+    expect(run.output).toContain("Tarvo cannot show its window and quits.");
+  });
+});
+
+describe("the window's proxy", () => {
+  it("sends the page's next request through a proxy changed at run time, and nothing of the browser's own", async () => {
+    const credentials = { username: "proxy-user", password: "proxy-pa55" };
+    const startProxy = await startForwardProxy({ routes: {} });
+    const laterProxy = await startForwardProxy({ credentials, routes: {} });
+    try {
+      // The system proxy from the start on, as the environment names it; then the user's own, set in the page.
+      const { run, portFile } = startWithWindow(await testHome(), { HTTP_PROXY: startProxy.address, HTTPS_PROXY: startProxy.address });
+      await run.servicePort();
+      const { browser, page } = await attachToWindow(portFile);
+      try {
+        const request = (address: string) => page.evaluate((url) => fetch(url).then(() => "answered", () => "failed"), address);
+        await request("https://first.example.test/");
+        await page.evaluate(
+          ([port, user]) =>
+            (window as unknown as BridgeWindow).shellBridge.setProxySettings({ type: "custom", host: "127.0.0.1", port, ...user }),
+          [String(laterProxy.port), credentials] as const,
+        );
+        await request("https://second.example.test/");
+
+        expect(startProxy.requests.map(({ method, target }) => `${method} ${target}`)).toEqual(["CONNECT first.example.test:443"]);
+        expect(laterProxy.requests.map(({ method, target }) => `${method} ${target}`)).toEqual(["CONNECT second.example.test:443"]);
+        expect(laterProxy.requests[0]!.headers["proxy-authorization"]).toBe(
+          `Basic ${Buffer.from(`${credentials.username}:${credentials.password}`).toString("base64")}`,
+        );
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await startProxy.stop();
+      await laterProxy.stop();
+    }
+  });
+});
+
+/** The first icon of a window's _NET_WM_ICON ("width, height, then ARGB pixels"), as its share of our green. */
+function greenShare(icon: string): number {
+  const [width = 0, height = 0, ...pixels] = icon.split(",").map((value) => Number(value.trim()));
+  const opaque = pixels.slice(0, width * height).filter((pixel) => pixel >>> 24 > 0x80);
+  const green = opaque.filter((pixel) => {
+    const [red, greenPart, blue] = [(pixel >>> 16) & 0xff, (pixel >>> 8) & 0xff, pixel & 0xff];
+    return greenPart > red + 40 && greenPart > blue + 20;
+  });
+  return opaque.length === 0 ? 0 : green.length / opaque.length;
+}
+
+describe("the window on a display", () => {
+  it("is an app window of its own: no location bar or toolbar, the application's class, name and icon, 1280×720", async () => {
+    const screen = await startDisplay();
+    try {
+      const { run, portFile } = startWithWindow(await testHome(), { TARVO_HEADLESS: "", DISPLAY: screen.display, WAYLAND_DISPLAY: "" });
+      await run.servicePort();
+      const { browser, page } = await attachToWindow(portFile);
+      try {
+        await page.waitForLoadState("load");
+        const bars = () => [window.locationbar.visible, window.toolbar.visible, window.outerWidth, window.outerHeight];
+        expect(await page.evaluate(bars)).toEqual([false, false, 1280, 720]);
+        const opened = page.context().waitForEvent("page", (candidate) => candidate !== page);
+        await page.evaluate(() => (window as unknown as BridgeWindow).shellBridge.invoke("openWindow", "/setup"));
+        const further = await opened;
+        await further.waitForURL(`${APP_WINDOW_ORIGIN}/#/setup`);
+        expect((await further.evaluate(bars)).slice(0, 2)).toEqual([false, false]);
+
+        const windows = (await screen.windows()).filter((window) => window.name === "Tarvo");
+        expect(windows.map(({ instance, className }) => [instance, className])).toEqual([
+          ["tarvo", "Tarvo"],
+          ["tarvo", "Tarvo"],
+        ]);
+        expect(windows.some(({ width, height }) => width === 1280 && height === 720)).toBe(true);
+        // The icon is the application's own green one, not the browser's.
+        for (const { id } of windows) expect(greenShare(await screen.icon(id))).toBeGreaterThan(0.5);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      screen.stop();
+    }
   });
 });

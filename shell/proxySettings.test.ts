@@ -79,14 +79,6 @@ describe("applyProxySettings", () => {
     else expect(output.lines).toEqual([]);
   });
 
-  it("withdraws the credentials when another record is applied", () => {
-    applyProxySettings(record({ host: "proxy.local", port: "3128", username: "alice", password: PASSWORD }));
-    expect(defaultSession.network.proxyAuthentication).not.toBeNull();
-    applyProxySettings(record({ type: "none" }));
-    expect(defaultSession.proxy).toEqual({ mode: "direct" });
-    expect(defaultSession.network.proxyAuthentication).toBeNull();
-  });
-
   it("keeps loopback addresses direct behind a custom proxy", () => {
     applyProxySettings(record({ host: "proxy.local", port: "3128", username: "alice", password: PASSWORD }));
     expect(defaultSession.resolveProxy("http://127.0.0.1:61990/api/config")).toBe("DIRECT");

@@ -1,7 +1,7 @@
-import { realpath } from "node:fs/promises";
-import { extname, isAbsolute, join, relative, resolve, sep, win32 } from "node:path";
+import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { fetchFile, notFound, type SchemeHandler, type SchemeResponse, type Session } from "../platform/index.js";
+import { pathInside, realPath, realPathInside } from "./confinedFile.js";
 
 /** The picture types that "local-file" serves: the ones the page shows as pictures. */
 const PICTURE_EXTENSIONS = new Set([".jpg", ".jpeg", ".png", ".gif", ".webp"]);
@@ -45,22 +45,7 @@ export function imagePath(address: string, imageFolder: string): string | undefi
   } catch {
     return undefined;
   }
-  if (name === "" || name.includes("\0") || isAbsolute(name) || win32.isAbsolute(name)) return undefined;
-  const path = resolve(imageFolder, name);
-  return isInside(imageFolder, path) ? path : undefined;
-}
-
-function isInside(folder: string, path: string): boolean {
-  const rest = relative(folder, path);
-  return rest !== "" && rest !== ".." && !rest.startsWith(`..${sep}`) && !isAbsolute(rest);
-}
-
-async function realPath(path: string): Promise<string | undefined> {
-  try {
-    return await realpath(path);
-  } catch {
-    return undefined;
-  }
+  return pathInside(imageFolder, name);
 }
 
 /** A picture's answer, with its type declared firmly: the browser must not guess another one from the bytes. */
@@ -83,9 +68,8 @@ export function imageSchemeHandler(imageFolder: string): SchemeHandler {
   return async ({ url }) => {
     const path = imagePath(url, imageFolder);
     if (path === undefined || !hasExtension(path, OWN_PICTURE_EXTENSIONS)) return notFound();
-    const [real, realFolder] = await Promise.all([realPath(path), realPath(imageFolder)]);
-    if (real === undefined || realFolder === undefined || !isInside(realFolder, real)) return notFound();
-    if (!hasExtension(real, OWN_PICTURE_EXTENSIONS)) return notFound();
+    const real = await realPathInside(imageFolder, path);
+    if (real === undefined || !hasExtension(real, OWN_PICTURE_EXTENSIONS)) return notFound();
     return await pictureAnswer(real);
   };
 }

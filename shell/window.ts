@@ -1,14 +1,16 @@
-import { AppWindow, defaultSession } from "../platform/index.js";
+import { APP_WINDOW_ORIGIN } from "../http/index.js";
+import { app, AppWindow, defaultSession } from "../platform/index.js";
 import { sendShellEvent, type ShellRequestHub } from "./bridge/shellRequestHub.js";
 import { devServerUrl } from "./appFolders.js";
 import { applyLoginItem } from "./autoLaunch.js";
 import { shellBridgeScript } from "./bridge/shellBridge.js";
 import { getMainWindow, setMainWindow } from "./mainWindow.js";
-import { noticePage } from "./noticePage.js";
+import { noticeAddress } from "./noticePage.js";
 import { pageAddress } from "./pageAddress.js";
 import { initIpc } from "./pageMessages.js";
 import { preferences } from "./preferences.js";
 import { quitState } from "./quitState.js";
+import { servicePort } from "./services.js";
 import { createTray, isTrayShown } from "./tray.js";
 import { setupAutoUpdater } from "./updater/index.js";
 
@@ -23,16 +25,30 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Loads the page on a route; when the page cannot be reached, the window says why. */
+/**
+ * Loads the page on a route; it asks for the service's port itself and waits for it. When the services cannot
+ * start, the window says why in place of the page.
+ */
 async function loadPage(window: AppWindow, route?: string): Promise<void> {
-  try {
-    await window.loadURL(await pageAddress(route));
-  } catch (error) {
-    printFailure("The window cannot show the page")(error);
+  servicePort().catch(async (error: unknown) => {
     await window
-      .loadURL(noticePage(`Tarvo could not start its services: ${message(error)}`))
+      .loadURL(noticeAddress(APP_WINDOW_ORIGIN, `Tarvo could not start its services: ${message(error)}`))
       .catch(printFailure("The window cannot show why"));
-  }
+  });
+  await window.loadURL(pageAddress(route)).catch(printFailure("The window cannot show the page"));
+}
+
+/**
+ * A window whose browser or page could not be brought back is gone: the user is told, and without its main window
+ * the application ends with a failure status instead of running on out of reach.
+ */
+function reportGone(window: AppWindow): void {
+  window.on("gone", (reason) => {
+    console.error(reason.message);
+    if (window !== getMainWindow()) return;
+    console.error("Tarvo cannot show its window and quits.");
+    void app.quit(1);
+  });
 }
 
 /** The page's request for a new window opens none: an https address goes to the system's browser. */
@@ -52,6 +68,7 @@ export async function createWindow(): Promise<void> {
     devTools: devServerUrl !== "",
   });
   setMainWindow(window);
+  reportGone(window);
   window.on("did-finish-load", () => {
     void sendShellEvent(window, "mainProcessMessage", new Date().toLocaleString());
   });
@@ -76,16 +93,13 @@ export async function createWindow(): Promise<void> {
   if (!wiredOnce) initIpc({ getMainWindow });
   wiredOnce = true;
   applyLoginItem(preferences.get("autoLaunch")).catch(printFailure("Start at login could not be set"));
-  // The local service serves the page, and it listens only once the MCP servers have connected or failed.
-  if (devServerUrl === "") {
-    await window.loadURL(noticePage("Tarvo is starting…")).catch(printFailure("The window cannot show the start"));
-  }
   await loadPage(window);
 }
 
 /** A further window on a route of the page, with the same bridge; none of the main window's own wiring. */
 export async function openWindow(route: string): Promise<void> {
   const window = await AppWindow.create({ bridgeScript });
+  reportGone(window);
   keepNewWindowsOut(window);
   await loadPage(window, route);
 }
