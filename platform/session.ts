@@ -138,7 +138,14 @@ export class Session {
         await running.close().catch(() => undefined);
       }
       const browser = await this.#launch(size, devTools);
-      return this.#opened(browser, await browser.openWindow(size));
+      try {
+        return this.#opened(browser, await browser.openWindow(size));
+      } catch (error) {
+        // A browser that cannot open its first window would stay behind on its opener alone.
+        this.#browser = null;
+        await browser.close().catch(() => undefined);
+        throw error;
+      }
     });
   }
 
