@@ -57,7 +57,8 @@ export class RunningBrowser extends EventEmitter<{ idle: []; exit: [] }> {
       const browser = context.browser();
       if (!browser) throw new Error("The browser did not start");
       const browserSession = await browser.newBrowserCDPSession();
-      await context.grantPermissions(["local-network-access"], { origin: settings.appOrigin });
+      // Browsers from before local-network permissions know no such permission, and need none.
+      await context.grantPermissions(["local-network-access"], { origin: settings.appOrigin }).catch(() => undefined);
       const opener = context.pages()[0] ?? (await context.waitForEvent("page"));
       const running = new RunningBrowser(context, browserSession, settings.appOrigin, opener);
       await running.#showOpener(opener);
