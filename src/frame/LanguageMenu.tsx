@@ -9,6 +9,7 @@ import { Tooltip } from "../widgets/Tooltip";
 export function LanguageMenu() {
   const { t, i18n } = useTranslation();
   const current = i18n.language;
+  const currentName = isLanguageCode(current) ? languageNames[current] : current;
 
   const options = languageCodes.map((code) => ({
     label: (
@@ -25,9 +26,9 @@ export function LanguageMenu() {
   return (
     <DropdownMenu options={options} align="end">
       <Tooltip content={t("system.language")} side="bottom">
-        <button type="button" className="header-button with-label" aria-label={t("system.language")}>
+        <button type="button" className="header-button with-label" aria-label={`${t("system.language")}: ${currentName}`}>
           <GlobeIcon />
-          <span>{isLanguageCode(current) ? languageNames[current] : current}</span>
+          <span>{currentName}</span>
         </button>
       </Tooltip>
     </DropdownMenu>

@@ -1,4 +1,4 @@
-import { act, cleanup } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeOverlayAtom, openOverlayAtom, overlaysAtom } from "../atoms/overlays";
 import { renderWithStore } from "../../test/page/renderWithStore";
@@ -34,6 +34,27 @@ describe("OverlayStack", () => {
     act(() => store.set(openOverlayAtom, "Tools"));
     expect(store.get(overlaysAtom)).toEqual(["System", "Tools"]);
     expect(drawnPages(container)).toEqual(["system page", "tools page"]);
+  });
+
+  it("holds the focus in the overlay on top, which the close-layer key closes, and gives it back when the last one goes", async () => {
+    const pagesWithButtons = { Tools: () => <button type="button">Add</button>, System: () => <button type="button">Language</button> };
+    const { store } = renderWithStore(
+      <>
+        <button type="button">Tools</button>
+        <OverlayStack pages={pagesWithButtons} />
+      </>,
+    );
+    const opener = screen.getByRole("button", { name: "Tools" });
+    opener.focus();
+    act(() => store.set(openOverlayAtom, "System"));
+    act(() => store.set(openOverlayAtom, "Tools"));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Add" })));
+
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    expect(store.get(overlaysAtom)).toEqual(["System"]);
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(store.get(overlaysAtom)).toEqual([]);
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it("draws nothing while no overlay is open", () => {

@@ -81,7 +81,6 @@ export function ToolEditPopup({ _type, _config, _mcpName, onDelete, onCancel, on
       onCancel={onCancel}
       disabled={lintErrorFlag || nameTaken || anyError || submitting}
       zIndex={1000}
-      listenHotkey={false}
       confirmText={submitting ? <Spinner label={t("tools.save")} /> : t("tools.save")}
       footerHint={deleteButton}
     >
@@ -95,7 +94,11 @@ export function ToolEditPopup({ _type, _config, _mcpName, onDelete, onCancel, on
               <h2 className="tool-edit-title">{titleOf(state, t)}</h2>
             </PopupTitle>
             {state.mode === "edit" && selectedEntry ? (
-              <Switch checked={selectedEntry.mcpServers.enabled === true} onChange={() => changeField("enabled", selectedEntry.mcpServers.enabled !== true)} />
+              <Switch
+                checked={selectedEntry.mcpServers.enabled === true}
+                onChange={() => changeField("enabled", selectedEntry.mcpServers.enabled !== true)}
+                aria-label={t("common.enableNamed", { name: selectedEntry.name })}
+              />
             ) : null}
           </div>
           <div className="tool-edit-columns">

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { useTranslation } from "react-i18next";
 import { DropdownMenu } from "../widgets/DropdownMenu";
 import { DotsIcon } from "../widgets/icons";
@@ -15,9 +16,13 @@ export interface ToolRowProps {
   onDelete: () => void;
 }
 
-/** One server of the tools screen: its header with menu and switch, and, expanded, what it offers. */
+/**
+ * One server of the tools screen: its header with menu and switch, and, expanded, what it offers. A click
+ * anywhere on the box expands it; the arrow is the same as a button of its own for the keyboard.
+ */
 export function ToolRow({ row, expanded, onToggleExpanded, onToggleEnabled, onEdit, onDelete }: ToolRowProps) {
   const { t } = useTranslation();
+  const contentId = useId();
   const lost = row.connected === false;
   const failed = row.disabled === true || lost;
   const open = expanded && !failed;
@@ -48,7 +53,7 @@ export function ToolRow({ row, expanded, onToggleExpanded, onToggleEnabled, onEd
             },
           ]}
         >
-          <button type="button" className="tool-row-menu" aria-label={`${row.name} …`} onClick={(event) => event.stopPropagation()}>
+          <button type="button" className="tool-row-menu" aria-label={t("tools.serverMenu", { name: row.name })} onClick={(event) => event.stopPropagation()}>
             <DotsIcon />
           </button>
         </DropdownMenu>
@@ -56,12 +61,26 @@ export function ToolRow({ row, expanded, onToggleExpanded, onToggleEnabled, onEd
           <span className="tool-row-failed">{lost ? t("tools.notConnected", { reason: row.error ?? "" }) : t("tools.installFailed")}</span>
         ) : null}
         <span className="tool-row-switch" onClick={(event) => event.stopPropagation()}>
-          <Switch checked={row.enabled} onChange={onToggleEnabled} name={row.name} />
+          <Switch checked={row.enabled} onChange={onToggleEnabled} name={row.name} aria-label={t("common.enableNamed", { name: row.name })} />
         </span>
-        {failed ? null : <span className="tool-row-arrow" aria-hidden="true">▼</span>}
+        {failed ? null : (
+          <button
+            type="button"
+            className="tool-row-arrow"
+            aria-expanded={open}
+            aria-controls={contentId}
+            aria-label={t("tools.serverTools", { name: row.name })}
+            onClick={(event) => {
+              event.stopPropagation();
+              onToggleExpanded();
+            }}
+          >
+            <span aria-hidden="true">▼</span>
+          </button>
+        )}
       </div>
       {open ? (
-        <div className="tool-row-content">
+        <div className="tool-row-content" id={contentId}>
           {row.description === "" ? null : <p className="tool-row-description">{row.description}</p>}
           {row.tools.map((tool) => (
             <div key={tool.name} className="tool-row-tool">

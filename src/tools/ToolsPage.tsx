@@ -4,7 +4,7 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { closeOverlayAtom } from "../atoms/overlays";
 import { CloseIcon } from "../widgets/icons";
-import { PopupConfirm } from "../widgets/PopupConfirm";
+import { PopupConfirm, PopupTitle } from "../widgets/PopupConfirm";
 import { Spinner } from "../widgets/Spinner";
 import { Tooltip } from "../widgets/Tooltip";
 import type { McpServerConfig } from "./mcpConfig";
@@ -55,7 +55,9 @@ export function ToolsPage() {
         <CloseIcon />
       </button>
       <header className="tools-header">
-        <h1 className="tools-title">{t("tools.title")}</h1>
+        <PopupTitle asChild>
+          <h1 className="tools-title">{t("tools.title")}</h1>
+        </PopupTitle>
         <p className="tools-subtitle">{t("tools.subtitle")}</p>
       </header>
       <div className="tools-actions">

@@ -1,5 +1,6 @@
 import * as RadixMenu from "@radix-ui/react-dropdown-menu";
 import type { ComponentPropsWithRef, ReactElement, ReactNode } from "react";
+import { moveThroughItemsOnTab } from "./menuTabKeys";
 import "./DropdownMenu.css";
 
 export interface DropdownMenuOption {
@@ -22,7 +23,13 @@ export function DropdownMenu({ children, options, align = "start", ...triggerPro
         {children}
       </RadixMenu.Trigger>
       <RadixMenu.Portal>
-        <RadixMenu.Content className="dropdown-menu" align={align} sideOffset={6} onClick={(event) => event.stopPropagation()}>
+        <RadixMenu.Content
+          className="dropdown-menu"
+          align={align}
+          sideOffset={6}
+          onClick={(event) => event.stopPropagation()}
+          onKeyDown={moveThroughItemsOnTab}
+        >
           {options.map((option, position) => (
             <RadixMenu.Item key={position} className="dropdown-menu-item" onSelect={option.onClick}>
               {option.label}

@@ -1,13 +1,34 @@
+import * as Dialog from "@radix-ui/react-dialog";
 import type { ReactNode } from "react";
+import { useDialogLayer } from "./useDialogLayer";
 import "./OverlayLayer.css";
 
 export interface OverlayLayerProps {
   /** True draws the layer over the whole window, above the frame. */
   overlay?: boolean;
+  /** What the close-layer key does to the layer: its page's own close. */
+  onClose: () => void;
   children: ReactNode;
 }
 
-/** Holds one overlay page. */
-export function OverlayLayer({ overlay = false, children }: OverlayLayerProps) {
-  return <div className={overlay ? "overlay-layer overlay" : "overlay-layer"}>{children}</div>;
+/**
+ * Holds one overlay page as a modal dialog, named by the heading that the page marks with `PopupTitle`:
+ * the focus moves into it and stays there, the frame behind it is out of reach, and the focus returns
+ * to what opened it when it closes.
+ */
+export function OverlayLayer({ overlay = false, onClose, children }: OverlayLayerProps) {
+  const layer = useDialogLayer(onClose);
+  return (
+    <Dialog.Root open>
+      <Dialog.Content
+        className={overlay ? "overlay-layer overlay" : "overlay-layer"}
+        aria-describedby={undefined}
+        onEscapeKeyDown={layer.onEscapeKeyDown}
+        onCloseAutoFocus={layer.onCloseAutoFocus}
+        onPointerDownOutside={(event) => event.preventDefault()}
+      >
+        {children}
+      </Dialog.Content>
+    </Dialog.Root>
+  );
 }

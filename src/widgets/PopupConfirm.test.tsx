@@ -7,6 +7,7 @@ import { initTranslations } from "../i18n/i18n";
 import { WithFrameHotkeys } from "../../test/page/FrameKeys";
 import { renderWithStore } from "../../test/page/renderWithStore";
 import { PopupConfirm } from "./PopupConfirm";
+import { keepsEscapeProps } from "./useDialogLayer";
 import { Switch } from "./Switch";
 
 beforeAll(async () => {
@@ -57,6 +58,46 @@ describe("PopupConfirm", () => {
   });
 });
 
+describe("PopupConfirm in the stack of layers", () => {
+  function TwoDialogs({ onCancelOuter, onCancelInner }: { onCancelOuter(): void; onCancelInner(): void }) {
+    const [innerOpen, setInnerOpen] = useState(true);
+    return (
+      <>
+        <PopupConfirm title="Outer" onCancel={onCancelOuter}>
+          <input aria-label="Name" />
+          <div aria-label="Editor" tabIndex={0} {...keepsEscapeProps} />
+        </PopupConfirm>
+        {innerOpen ? (
+          <PopupConfirm
+            title="Inner"
+            onCancel={() => {
+              onCancelInner();
+              setInnerOpen(false);
+            }}
+          >
+            <input aria-label="Search" />
+          </PopupConfirm>
+        ) : null}
+      </>
+    );
+  }
+
+  it("closes the topmost dialog with the close-layer key, also from a text field, but not from an element that keeps Escape", () => {
+    const onCancelOuter = vi.fn();
+    const onCancelInner = vi.fn();
+    renderWithStore(<TwoDialogs onCancelOuter={onCancelOuter} onCancelInner={onCancelInner} />);
+
+    fireEvent.keyDown(screen.getByLabelText("Search"), { key: "Escape" });
+    expect(onCancelInner).toHaveBeenCalledTimes(1);
+    expect(onCancelOuter).not.toHaveBeenCalled();
+
+    fireEvent.keyDown(screen.getByLabelText("Editor"), { key: "Escape" });
+    expect(onCancelOuter).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByLabelText("Name"), { key: "Escape" });
+    expect(onCancelOuter).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("PopupConfirm and focus", () => {
   function Opener() {
     const [open, setOpen] = useState(false);
@@ -69,6 +110,31 @@ describe("PopupConfirm and focus", () => {
       </>
     );
   }
+
+  it("gives the focus back to the button of the menu whose item opened it", async () => {
+    function FromMenu() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" id="menu-button">
+            Actions
+          </button>
+          <div role="menu" aria-labelledby="menu-button">
+            <button type="button" role="menuitem" onClick={() => setOpen(true)}>
+              Delete
+            </button>
+          </div>
+          {open ? <PopupConfirm title="Confirm Delete" onCancel={() => setOpen(false)} /> : null}
+        </>
+      );
+    }
+    renderWithStore(<FromMenu />);
+    const item = screen.getByRole("menuitem", { name: "Delete" });
+    item.focus();
+    fireEvent.click(item);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Actions" })));
+  });
 
   it("takes the focus, keeps Tab inside, and gives the focus back to where it was when it closes", async () => {
     renderWithStore(<Opener />);

@@ -1,7 +1,8 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { useState, type MouseEvent, type ReactNode } from "react";
+import type { MouseEvent, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Tooltip } from "./Tooltip";
+import { useDialogLayer } from "./useDialogLayer";
 import "./PopupConfirm.css";
 
 export interface PopupConfirmProps {
@@ -33,8 +34,8 @@ export const PopupTitle = Dialog.Title;
 
 /**
  * A centred modal dialog over the page with an optional title, its content and a footer of actions. Focus stays
- * inside it while it is open and goes back where it was when it closes. The close-layer key (Escape) cancels only
- * the topmost dialog, and a menu open inside it takes the key first.
+ * inside it while it is open, the page behind it is out of reach, and the focus goes back where it was when it
+ * closes. The close-layer key (Escape) cancels the topmost layer, and a menu open inside it takes the key first.
  */
 export function PopupConfirm({
   title,
@@ -55,14 +56,7 @@ export function PopupConfirm({
   listenHotkey = true,
 }: PopupConfirmProps) {
   const { t } = useTranslation();
-  const dismiss = onCancel ?? onClickOutside;
-  // The dialog opens with its screen, not from a trigger of its own: the focus goes back to what held it before.
-  const [focusedBefore] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
-  const closeOnKey = (event: KeyboardEvent) => {
-    // The key is this dialog's alone: no hotkey of the page below sees it.
-    event.preventDefault();
-    if (listenHotkey) dismiss?.();
-  };
+  const layer = useDialogLayer(listenHotkey ? (onCancel ?? onClickOutside) : undefined);
 
   const clickOutside = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClickOutside?.();
@@ -84,11 +78,8 @@ export function PopupConfirm({
           <Dialog.Content
             className={classes}
             aria-describedby={undefined}
-            onEscapeKeyDown={closeOnKey}
-            onCloseAutoFocus={(event) => {
-              event.preventDefault();
-              focusedBefore?.focus();
-            }}
+            onEscapeKeyDown={layer.onEscapeKeyDown}
+            onCloseAutoFocus={layer.onCloseAutoFocus}
             onPointerDownOutside={(event) => event.preventDefault()}
           >
             {title ? (

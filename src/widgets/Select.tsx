@@ -1,6 +1,7 @@
 import * as RadixMenu from "@radix-ui/react-dropdown-menu";
 import type { ComponentPropsWithRef, ReactNode } from "react";
 import { CheckIcon } from "./icons";
+import { moveThroughItemsOnTab } from "./menuTabKeys";
 import "./Select.css";
 
 export interface SelectOption {
@@ -74,6 +75,7 @@ export function Select({
           sideOffset={6}
           style={maxHeight === undefined ? undefined : { maxHeight }}
           onClick={(event) => event.stopPropagation()}
+          onKeyDown={moveThroughItemsOnTab}
         >
           {options.map((option) => (
             <RadixMenu.Item

@@ -8,12 +8,15 @@ export interface SwitchProps {
   size?: "medium";
   name?: string;
   disabled?: boolean;
+  /** What the switch turns on or off, for those who cannot see the row around it. */
+  "aria-label"?: string;
+  "aria-labelledby"?: string;
 }
 
-export function Switch({ checked, onChange, size = "medium", name, disabled }: SwitchProps) {
+export function Switch({ checked, onChange, size = "medium", name, disabled, ...naming }: SwitchProps) {
   return (
     <label className={`switch ${size}${disabled ? " disabled" : ""}`}>
-      <input type="checkbox" role="switch" checked={checked} onChange={onChange} name={name} disabled={disabled} />
+      <input type="checkbox" role="switch" checked={checked} onChange={onChange} name={name} disabled={disabled} {...naming} />
       <span className="switch-track">
         <span className="switch-thumb" />
       </span>

@@ -30,11 +30,14 @@ function ToastItem({ toast }: { toast: Toast }) {
   );
 }
 
-/** The toasts of `showToastAtom`, near the top of the window, each for its duration. */
+/**
+ * The toasts of `showToastAtom`, near the top of the window, each for its duration. The list is a live
+ * region, so what a toast says is read out, also while a dialog hides the page behind it.
+ */
 export function ToastList() {
   const toasts = useAtomValue(toastsAtom);
   return (
-    <div className="toast-list">
+    <div className="toast-list" aria-live="polite">
       {toasts.map((toast) => (
         <ToastItem key={toast.id} toast={toast} />
       ))}

@@ -1,0 +1,105 @@
+/// <reference lib="dom" />
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
+import { fixtureModelConfig } from "../fixtures/providers/index.js";
+import { seriousViolations } from "./axe.js";
+import { openDesktopWindow, type DesktopWindow } from "./desktopWindow.js";
+import { startPageSession, type PageSession } from "./pageSession.js";
+
+// Every screen and popup of the page, in the desktop window, measured with axe-core in both themes.
+
+const dialog = (page: Page) => page.getByRole("dialog").last();
+
+async function openToolsScreen(page: Page): Promise<void> {
+  await page.locator(".welcome-tools").click();
+  await page.locator(".tool-row").first().waitFor();
+}
+
+async function openServerMenu(page: Page, item: "Edit" | "Delete"): Promise<void> {
+  await openToolsScreen(page);
+  await page.getByRole("button", { name: "Actions for echo" }).click();
+  await page.getByRole("menuitem", { name: item }).click();
+  await dialog(page).waitFor();
+}
+
+const screens: { name: string; open(page: Page): Promise<void> }[] = [
+  { name: "the welcome screen", open: async () => {} },
+  {
+    name: "the tools screen with a server expanded",
+    open: async (page) => {
+      await openToolsScreen(page);
+      await page.getByRole("button", { name: "Tools of echo" }).click();
+      await page.locator(".tool-row-tool").first().waitFor();
+    },
+  },
+  {
+    name: "the add-server popup",
+    open: async (page) => {
+      await openToolsScreen(page);
+      await page.getByRole("button", { name: "Add", exact: true }).click();
+      await dialog(page).getByRole("button", { name: "+ Add Argument" }).click();
+      await dialog(page).getByRole("button", { name: "+ Add Environment Variable" }).click();
+    },
+  },
+  { name: "the edit-server popup", open: (page) => openServerMenu(page, "Edit") },
+  { name: "the delete-server question", open: (page) => openServerMenu(page, "Delete") },
+  {
+    name: "the configuration editor",
+    open: async (page) => {
+      await openToolsScreen(page);
+      await page.getByRole("button", { name: "Edit Config" }).click();
+      await dialog(page).locator(".cm-content").waitFor();
+    },
+  },
+];
+
+describe("the page measured with axe-core", () => {
+  let session: PageSession;
+  let desktop: DesktopWindow;
+
+  beforeAll(async () => {
+    session = await startPageSession({ mcpServers: { echo: fixtureStdioEntry({ tools: ["echo"] }), idle: { ...fixtureStdioEntry(), enabled: false } } });
+    const provider = await session.service.useProvider();
+    const written = await fetch(session.service.url("/api/config/model/replaceAll"), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(fixtureModelConfig(provider, { settings: { active: true } })),
+    });
+    expect(await written.json()).toMatchObject({ success: true });
+    desktop = await openDesktopWindow(session.service);
+  }, 180_000);
+
+  afterAll(async () => {
+    await desktop?.close();
+    await session?.stop();
+  });
+
+  it("titles the JSON editor's fold marks in the page's language", async () => {
+    const { page } = desktop;
+    await page.evaluate(() => localStorage.setItem("language", "es"));
+    try {
+      await page.reload();
+      await page.locator(".welcome-tools").click();
+      await page.getByRole("button", { name: "Editar configuración" }).click();
+      const marks = dialog(page).locator(".cm-foldGutter [title]");
+      await marks.first().waitFor({ state: "attached" });
+      const titles = new Set(await marks.evaluateAll((found) => found.map((mark) => mark.getAttribute("title"))));
+      expect(titles.has("Plegar línea")).toBe(true);
+      expect([...titles].filter((title) => title !== "Plegar línea" && title !== "Desplegar línea")).toEqual([]);
+    } finally {
+      await page.evaluate(() => localStorage.removeItem("language"));
+    }
+  });
+
+  const cases = screens.flatMap((screen) => (["light", "dark"] as const).map((theme) => ({ ...screen, theme })));
+
+  it.each(cases)("$name in the $theme theme has no critical or serious violation", async ({ open, theme }) => {
+    const { page } = desktop;
+    await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+    await page.reload();
+    await page.locator(".app-header").waitFor();
+    await open(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+/// <reference lib="dom" />
+import { readFile } from "node:fs/promises";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { McpServerConfig } from "../../core/mcp/index.js";
+import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
+import { focusEnters, focusReaches, tabStaysInside, tabTo } from "./keyboardWalk.js";
+import { startPageSession, type PageSession } from "./pageSession.js";
+
+// The page walked with Tab, Shift+Tab, Enter, Space and Escape alone.
+
+describe("the page from the keyboard alone", () => {
+  let session: PageSession;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await startPageSession();
+    await session.service.useProvider();
+  }, 180_000);
+
+  afterAll(async () => {
+    await session?.stop();
+  });
+
+  beforeEach(async () => {
+    const config: McpServerConfig = { mcpServers: { echo: fixtureStdioEntry({ tools: ["echo"] }), idle: { ...fixtureStdioEntry(), enabled: false } } };
+    const written = await fetch(session.service.url("/api/config/mcpserver"), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(config),
+    });
+    expect(await written.json()).toMatchObject({ success: true, errors: [] });
+    context = await browser().newContext();
+    page = await context.newPage();
+    await page.goto(session.service.url("/"));
+    await page.locator(".app-header").waitFor();
+  }, 60_000);
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  const browser = () => session.browser;
+  const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
+  const button = (name: string, within = page.locator("body")) => within.getByRole("button", { name, exact: true });
+  const savedConfig = async () => JSON.parse(await readFile(session.service.files.serverConfig, "utf8")) as McpServerConfig;
+  const configWritten = () => page.waitForResponse((response) => response.request().method() === "POST" && response.url().endsWith("/api/config/mcpserver"));
+
+  async function openToolsScreen(): Promise<void> {
+    const opener = page.locator(".welcome-tools");
+    await tabTo(page, opener);
+    await page.keyboard.press("Enter");
+    await focusEnters(dialog("Tools Management(MCP)"));
+  }
+
+  it("reaches a server's tools, Edit and Delete on the tools screen, and gives the focus back as each dialog closes", async () => {
+    await openToolsScreen();
+    const tools = dialog("Tools Management(MCP)");
+    expect(await tabStaysInside(page, tools)).toBe(true);
+
+    const expand = button("Tools of echo", tools);
+    await tabTo(page, expand);
+    await page.keyboard.press("Enter");
+    expect(await expand.getAttribute("aria-expanded")).toBe("true");
+    await tools.locator(".tool-row-tool-name", { hasText: "echo" }).waitFor();
+
+    // The row's menu is out of sight until its row holds the focus.
+    const menu = button("Actions for echo", tools);
+    await tabTo(page, menu, { backwards: true });
+    expect(await menu.evaluate((element) => getComputedStyle(element).opacity)).toBe("1");
+    await page.keyboard.press("Enter");
+    await focusReaches(page.getByRole("menuitem", { name: "Edit" }));
+    await page.keyboard.press("Enter");
+    const edit = dialog("Edit echo config");
+    await focusEnters(edit);
+    expect(await tabStaysInside(page, edit)).toBe(true);
+    // Escape closes the popup from a text field too, and the focus returns to the menu's button.
+    await tabTo(page, edit.getByPlaceholder("Enter name..."));
+    await page.keyboard.press("Escape");
+    await edit.waitFor({ state: "detached" });
+    await focusReaches(menu);
+
+    await page.keyboard.press("Space");
+    await focusReaches(page.getByRole("menuitem", { name: "Edit" }));
+    await page.keyboard.press("Tab");
+    await focusReaches(page.getByRole("menuitem", { name: "Delete" }));
+    await page.keyboard.press("Enter");
+    const question = dialog("Confirm delete echo tool?");
+    await focusEnters(question);
+    expect(await tabStaysInside(page, question)).toBe(true);
+    await tabTo(page, button("Confirm", question));
+    const written = configWritten();
+    await page.keyboard.press("Enter");
+    await tools.locator('.tool-row[data-server="echo"]').waitFor({ state: "detached" });
+    await written;
+    expect(Object.keys((await savedConfig()).mcpServers)).toEqual(["idle"]);
+
+    const idle = tools.getByRole("switch", { name: "Enable idle" });
+    await tabTo(page, idle);
+    await page.keyboard.press("Space");
+    // The switch shows the new state once the service has written it.
+    await tools.getByRole("switch", { name: "Enable idle", checked: true }).waitFor();
+    expect((await savedConfig()).mcpServers.idle?.enabled).toBe(true);
+
+    await page.keyboard.press("Escape");
+    await tools.waitFor({ state: "detached" });
+    await focusReaches(page.locator(".welcome-tools"));
+  }, 90_000);
+
+  it("keeps Tab for indenting in the JSON editor until Escape, after which Tab leaves it", async () => {
+    await openToolsScreen();
+    await tabTo(page, button("Add", dialog("Tools Management(MCP)")));
+    await page.keyboard.press("Enter");
+    const add = dialog("Add MCP Tools");
+    await focusEnters(add);
+    const editor = add.getByRole("textbox", { name: "JSON" });
+    await tabTo(page, editor);
+    await add.getByText("To leave the editor, press Escape, then Tab.").waitFor();
+
+    await page.keyboard.press("Tab");
+    await focusReaches(editor);
+    expect(await editor.textContent()).not.toBe("");
+    await page.keyboard.press("Escape");
+    await add.getByText("Tab now leaves the editor.").waitFor();
+    expect(await add.isVisible()).toBe(true);
+    await page.keyboard.press("Tab");
+    await focusReaches(button("Copy", add));
+
+    await tabTo(page, button("Cancel", add));
+    await page.keyboard.press("Escape");
+    await add.waitFor({ state: "detached" });
+    await focusReaches(button("Add", dialog("Tools Management(MCP)")));
+  }, 60_000);
+});
