@@ -6,6 +6,7 @@ import {
   type Misbehaviour,
   type StorageRoute,
 } from "../test/fixtures/chatStorage/fakeChatStorageService.js";
+import { startForwardProxy } from "../test/fixtures/network/forwardProxy.js";
 import { startRecordingServer } from "../test/fixtures/network/recordingServer.js";
 import { ApiChatStore } from "./apiChatStore.js";
 import type { ChatStoreOptions, NewMessageRecord } from "./chatRecords.js";
@@ -243,6 +244,25 @@ describe("a failing service", () => {
       expect(elsewhere.requests).toEqual([]);
     } finally {
       await elsewhere.stop();
+    }
+  });
+
+  it("reaches a service on this machine directly, never through the environment's proxy", async () => {
+    const proxy = await startForwardProxy({ routes: { [new URL(service.url).host]: Number(new URL(service.url).port) } });
+    const saved = { HTTP_PROXY: process.env.HTTP_PROXY, NO_PROXY: process.env.NO_PROXY };
+    process.env.HTTP_PROXY = proxy.address;
+    delete process.env.NO_PROXY;
+    const proxied = new ApiChatStore(service.url);
+    try {
+      await expect(proxied.checkChatExists("c1")).resolves.toBe(true);
+      expect(proxy.requests).toEqual([]);
+    } finally {
+      proxied.close();
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+      await proxy.stop();
     }
   });
 

@@ -5,7 +5,7 @@ import type { ChatStoreOptions } from "./chatRecords.js";
 import { rememberSecrets } from "./knownSecrets.js";
 import { logger } from "./logger.js";
 import type { TokenAnswer } from "./remoteChatWire.js";
-import { checkedServiceAddress } from "./serviceAddress.js";
+import { checkedServiceAddress, isLoopbackAddress } from "./serviceAddress.js";
 
 export const DEFAULT_FINGERPRINT = "brivane";
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
@@ -50,6 +50,9 @@ export class ChatServiceClient {
       baseURL: this.baseUrl,
       timeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       maxRedirects: 0,
+      // A service on this machine is reached directly: through a proxy, a plain-http request would hand both tokens
+      // to the proxy in the clear.
+      ...(isLoopbackAddress(new URL(this.baseUrl)) ? { proxy: false as const } : {}),
       httpAgent,
       httpsAgent,
       headers: { Accept: "application/json" },

@@ -12,9 +12,14 @@ export function checkedServiceAddress(apiUrl: string): string {
     throw new Error("API URL is not a valid address");
   }
   const secure = address.protocol === "https:";
-  const local = address.protocol === "http:" && LOOPBACK_HOSTS.has(address.hostname.toLowerCase());
+  const local = address.protocol === "http:" && isLoopbackAddress(address);
   if (!secure && !local) throw new Error("API URL must be an https address");
   return apiUrl;
+}
+
+/** Whether an address names this machine. */
+export function isLoopbackAddress(address: URL): boolean {
+  return LOOPBACK_HOSTS.has(address.hostname.toLowerCase());
 }
 
 /**
