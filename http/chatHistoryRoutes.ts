@@ -1,5 +1,5 @@
 import { Router } from "express";
-import { abortControllerMap, cancelTurnsForDeletion } from "../core/chat/index.js";
+import { abortControllerMap, cancelTurnsForDeletion } from "../core/chat/turnRegistry.js";
 import { deleteChat, getAllChats, getChatWithMessages } from "../storage/index.js";
 import { logger } from "../storage/logger.js";
 import { errorText, sendFailure, sendSuccess } from "./envelope.js";

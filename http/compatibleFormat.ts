@@ -1,4 +1,6 @@
+import type { RequestHandler } from "express";
 import type { TokenUsage } from "../core/chat/index.js";
+import { answerFailuresIn } from "./envelope.js";
 
 /** What a chat-completion request must carry; the answer names the active model, not the requested one. */
 export interface CompletionRequest {
@@ -143,3 +145,9 @@ export function usageChunk(runId: string, model: string, usage: TokenUsage) {
 export function dataFrame(value: unknown): string {
   return `data: ${JSON.stringify(value)}\n\n`;
 }
+
+/** Every refusal and failure under "/api/v1" also carries OpenAI's error object; mounted before any guard. */
+export const compatibleFailureForm: RequestHandler = (_req, res, next) => {
+  answerFailuresIn(res, (status, message) => failureWithErrorObject(status, message));
+  next();
+};

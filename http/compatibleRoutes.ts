@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { AIMessage, HumanMessage, SystemMessage, type BaseMessage } from "@langchain/core/messages";
-import { Router, type RequestHandler, type Response } from "express";
+import { Router, type Response } from "express";
 import { abortControllerMap, handleProcessQuery, type StreamRecord } from "../core/chat/index.js";
 import { MCPServerManager } from "../core/mcp/index.js";
 import { buildChatModel, ModelManager } from "../core/models/index.js";
@@ -17,7 +17,7 @@ import {
   usageChunk,
   type CompletionRequest,
 } from "./compatibleFormat.js";
-import { answerFailuresIn, errorText, sendFailure, sendSuccess } from "./envelope.js";
+import { errorText, sendFailure, sendSuccess } from "./envelope.js";
 import { endResponse, endWithDone, openEventStream, writeFrame } from "./eventStream.js";
 import { bodyFields } from "./requestFields.js";
 
@@ -56,12 +56,6 @@ function endStreamWithError(res: Response, message: string): void {
   writeFrame(res, dataFrame(failureWithErrorObject(500, message)));
   endResponse(res);
 }
-
-/** Every refusal and failure under "/api/v1" also carries OpenAI's error object; mounted before any guard. */
-export const compatibleFailureForm: RequestHandler = (_req, res, next) => {
-  answerFailuresIn(res, (status, message) => failureWithErrorObject(status, message));
-  next();
-};
 
 /** The OpenAI-compatible router under "/api/v1": the active model with the MCP tools, nothing stored. */
 export function createCompatibleRouter(): Router {

@@ -5,7 +5,7 @@ import { logger } from "../storage/logger.js";
 import { errorText } from "./envelope.js";
 import type { ModelVerifyService } from "./modelVerifyService.js";
 import { bodyFields, isPlainObject } from "./requestFields.js";
-import { buildVerificationModel, CONNECTION_PROMPT, TOOLS_PROMPT, webSearchTestTool } from "./verificationModel.js";
+import { buildVerificationModel, CONNECTION_PROMPT, TOOLS_PROMPT, withTestTool } from "./verificationModel.js";
 
 /**
  * POST "/api/modelVerify": one model, one answer, always status 200. The connection probe must pass for the
@@ -37,7 +37,7 @@ export function verifyModelHandler(): RequestHandler {
       let supportTools = true;
       let supportToolsResult: unknown;
       try {
-        supportToolsResult = await model.bindTools(webSearchTestTool).invoke(TOOLS_PROMPT);
+        supportToolsResult = await withTestTool(model).invoke(TOOLS_PROMPT);
       } catch (error) {
         logFailure(error);
         supportTools = false;

@@ -1,5 +1,5 @@
 import type { Request, Response } from "express";
-import type { ChatModel, ModelSettings } from "../core/models/index.js";
+import type { ModelSettings, ProviderChatModel } from "../core/models/index.js";
 import { holdSecrets, secretValuesOf } from "../storage/knownSecrets.js";
 import { logger } from "../storage/logger.js";
 import { errorText } from "./envelope.js";
@@ -12,7 +12,7 @@ import {
   hasContent,
   isCancellation,
   TOOLS_PROMPT,
-  webSearchTestTool,
+  withTestTool,
 } from "./verificationModel.js";
 
 export type CheckStatus = "success" | "warning" | "error";
@@ -69,7 +69,7 @@ export class ModelVerifyService {
     };
   }
 
-  async testModelConnection(model: ChatModel, modelName: string, signal?: AbortSignal): Promise<CheckOutcome> {
+  async testModelConnection(model: ProviderChatModel, modelName: string, signal?: AbortSignal): Promise<CheckOutcome> {
     try {
       const reply = await model.invoke(CONNECTION_PROMPT, { signal });
       return { status: hasContent(reply.content) ? "success" : "warning", result: reply };
@@ -79,9 +79,9 @@ export class ModelVerifyService {
     }
   }
 
-  async testModelTools(model: ChatModel, modelName: string, signal?: AbortSignal): Promise<CheckOutcome> {
+  async testModelTools(model: ProviderChatModel, modelName: string, signal?: AbortSignal): Promise<CheckOutcome> {
     try {
-      const stream = await model.bindTools(webSearchTestTool).stream(TOOLS_PROMPT, { signal });
+      const stream = await withTestTool(model).stream(TOOLS_PROMPT, { signal });
       let text = "";
       let called = false;
       for await (const chunk of stream) {

@@ -1,7 +1,7 @@
 import { Router } from "express";
 import { createChatRouter } from "./chatHistoryRoutes.js";
-import { createCompatibleRouter } from "./compatibleRoutes.js";
 import { createConfigRouter } from "./configRoutes.js";
+import { routerOnFirstRequest } from "./lazyRouter.js";
 import { ModelVerifyService } from "./modelVerifyService.js";
 import { createModelVerifyRouter } from "./modelVerifyRoutes.js";
 import { pageHandler } from "./pageRoute.js";
@@ -14,7 +14,8 @@ export function createRouteIndex(rendererDist: string): Router {
   router.use("/api/tools", createToolsRouter());
   router.use("/api/config", createConfigRouter());
   router.use("/api/modelVerify", createModelVerifyRouter(new ModelVerifyService()));
-  router.use("/api/v1", createCompatibleRouter());
+  // The endpoint runs turns of its own, with the chat-model library, which the start-up has no need of.
+  router.use("/api/v1", routerOnFirstRequest(async () => (await import("./compatibleRoutes.js")).createCompatibleRouter()));
   router.use("/api/chat", createChatRouter());
   return router;
 }

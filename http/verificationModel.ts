@@ -1,7 +1,7 @@
-import { buildChatModel, type ChatModel, type ModelSettings } from "../core/models/index.js";
+import { buildChatModel, type ModelSettings, type ProviderChatModel } from "../core/models/index.js";
 
 /** The only tool offered by the tools probe; it is never run. */
-export const webSearchTestTool = [
+const webSearchTestTool = [
   {
     type: "function" as const,
     function: {
@@ -28,11 +28,15 @@ const CHECK_RETRIES = 1;
  * The model to check, built from the request's settings and never from "model.json". It is built at once,
  * so that settings no adapter accepts fail here rather than as a failed connection.
  */
-export async function buildVerificationModel(settings: ModelSettings): Promise<ChatModel> {
+export function buildVerificationModel(settings: ModelSettings): Promise<ProviderChatModel> {
   const maxRetries = typeof settings.maxRetries === "number" ? settings.maxRetries : CHECK_RETRIES;
-  const model = buildChatModel({ ...settings, maxTokens: ANSWER_TOKENS }, { maxRetries });
-  await model._getModelInstance();
-  return model;
+  return buildChatModel({ ...settings, maxTokens: ANSWER_TOKENS }, { maxRetries }).adapter();
+}
+
+/** The model offered the tools probe's one tool. */
+export function withTestTool(model: ProviderChatModel) {
+  if (typeof model.bindTools !== "function") throw new Error("This model cannot be offered tools");
+  return model.bindTools(webSearchTestTool);
 }
 
 /** Whether a reply carries anything: a non-empty text or a non-empty list of parts. */

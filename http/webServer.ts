@@ -5,7 +5,7 @@ import { redactSecrets } from "../storage/knownSecrets.js";
 import { logger } from "../storage/logger.js";
 import type { QueryInputRecord } from "../storage/index.js";
 import { createChatStreamHandlers } from "./chatStreamRoutes.js";
-import { compatibleFailureForm } from "./compatibleRoutes.js";
+import { compatibleFailureForm } from "./compatibleFormat.js";
 import { errorText } from "./envelope.js";
 import { parseFilepaths } from "./filepaths.js";
 import { endResponse, isWritable, messageFrame, openEventStream, writeFrame } from "./eventStream.js";

@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import type { Menu, MenuItem } from "./menu.js";
-import { connectStatusNotifier, type StatusNotifierConnection, type TrayMenuEntry } from "./trayStatusNotifier.js";
+import type { StatusNotifierConnection, TrayMenuEntry } from "./trayStatusNotifier.js";
 
 export type { TrayMenuEntry };
 
@@ -48,6 +48,8 @@ export class Tray extends EventEmitter<{ click: []; "host-changed": [host: TrayS
 
   static async create(options: TrayOptions): Promise<Tray> {
     const tray = new Tray(options);
+    // The D-Bus library loads with the first tray: a run without one (the services alone) never needs it.
+    const { connectStatusNotifier } = await import("./trayStatusNotifier.js");
     tray.#connection = await connectStatusNotifier(
       {
         get id() {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChatProcessor } from "../core/chat/index.js";
-import { connectServer } from "../core/mcp/index.js";
+import { connectServer } from "../core/mcp/connectServer.js";
 import { WebServer } from "../http/index.js";
 import { closeDatabase, getDatabaseMode } from "../storage/index.js";
 import { APP_ROOT, appFolders } from "./appFolders.js";

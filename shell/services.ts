@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ChatProcessor } from "../core/chat/index.js";
+import { ChatProcessor } from "../core/chat/chatProcessor.js";
 import { CommandRegistry, MCPServerManager } from "../core/mcp/index.js";
 import { WebServer } from "../http/index.js";
 import { removeAbandonedWrites, writeFileAtomic } from "../storage/atomicFile.js";

@@ -1,6 +1,6 @@
 import { Agent as HttpAgent } from "node:http";
 import { Agent as HttpsAgent } from "node:https";
-import axios, { type AxiosInstance, type Method } from "axios";
+import type { AxiosInstance, Method } from "axios";
 import type { ChatStoreOptions } from "./chatRecords.js";
 import { rememberSecrets } from "./knownSecrets.js";
 import { logger } from "./logger.js";
@@ -37,7 +37,8 @@ export class ChatServiceClient {
   readonly baseUrl: string;
   readonly defaultFingerprint: string;
 
-  readonly #http: AxiosInstance;
+  readonly #timeoutMs: number;
+  #http: Promise<AxiosInstance> | undefined;
   readonly #agents = [new HttpAgent({ keepAlive: true }), new HttpsAgent({ keepAlive: true })] as const;
   #verifyToken: string | null = null;
   #pendingToken: Promise<string> | undefined;
@@ -45,18 +46,26 @@ export class ChatServiceClient {
   constructor(baseUrl: string, options: ChatServiceClientOptions = {}) {
     this.baseUrl = checkedServiceAddress(baseUrl);
     this.defaultFingerprint = options.defaultFingerprint ?? DEFAULT_FINGERPRINT;
+    this.#timeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  }
+
+  /** The HTTP client, made for the first request: a start-up that keeps its conversations locally never loads it. */
+  #httpClient(): Promise<AxiosInstance> {
     const [httpAgent, httpsAgent] = this.#agents;
-    this.#http = axios.create({
-      baseURL: this.baseUrl,
-      timeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
-      maxRedirects: 0,
-      // A service on this machine is reached directly: through a proxy, a plain-http request would hand both tokens
-      // to the proxy in the clear.
-      ...(isLoopbackAddress(new URL(this.baseUrl)) ? { proxy: false as const } : {}),
-      httpAgent,
-      httpsAgent,
-      headers: { Accept: "application/json" },
-    });
+    this.#http ??= import("axios").then(({ default: axios }) =>
+      axios.create({
+        baseURL: this.baseUrl,
+        timeout: this.#timeoutMs,
+        maxRedirects: 0,
+        // A service on this machine is reached directly: through a proxy, a plain-http request would hand both tokens
+        // to the proxy in the clear.
+        ...(isLoopbackAddress(new URL(this.baseUrl)) ? { proxy: false as const } : {}),
+        httpAgent,
+        httpsAgent,
+        headers: { Accept: "application/json" },
+      }),
+    );
+    return this.#http;
   }
 
   /** The service token, null until it is fetched. */
@@ -79,7 +88,8 @@ export class ChatServiceClient {
 
   async #fetchToken(): Promise<string> {
     try {
-      const answer = await this.#http.post<TokenAnswer | undefined>("/token", { fingerprint: this.defaultFingerprint });
+      const http = await this.#httpClient();
+      const answer = await http.post<TokenAnswer | undefined>("/token", { fingerprint: this.defaultFingerprint });
       const { result, token } = answer.data ?? {};
       if (result === true && typeof token === "string" && token !== "") {
         this.#verifyToken = token;
@@ -98,7 +108,8 @@ export class ChatServiceClient {
     const userToken = request.options?.user_access_token;
     if (userToken && !request.bare) headers.Authorization = `Bearer ${userToken}`;
     const data = request.bare ? undefined : (request.body ?? { fingerprint: this.fingerprintOf(request.options) });
-    const answer = await this.#http.request<unknown>({ method: request.method, url: request.path, headers, data });
+    const http = await this.#httpClient();
+    const answer = await http.request<unknown>({ method: request.method, url: request.path, headers, data });
     return answer.data;
   }
 

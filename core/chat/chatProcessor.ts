@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { SystemMessage, type BaseMessage } from "@langchain/core/messages";
+import type { BaseMessage } from "@langchain/core/messages";
 import {
   checkChatExists,
   createChat,
@@ -15,10 +15,8 @@ import { logger } from "../../storage/logger.js";
 import { MCPServerManager } from "../mcp/index.js";
 import { ModelManager } from "../models/index.js";
 import { PromptManager } from "../prompts/index.js";
-import { convertHistoryToMessages } from "./historyConversion.js";
 import { queryFiles, queryText, type QueryInput } from "./queryInput.js";
 import { emitRecord, type StreamCallback } from "./streamRecord.js";
-import { handleProcessQuery } from "./toolCallingLoop.js";
 import { beginTurn, endTurn, type TurnInProgress } from "./turnRegistry.js";
 
 export interface ChatProcessorConfig {
@@ -110,6 +108,7 @@ export class ChatProcessor {
   ): Promise<string> {
     const startedAt = Date.now();
     logger.debug(`[${id}] Processing query`);
+    const { SystemMessage, convertHistoryToMessages, handleProcessQuery } = await import("./turnEngine.js");
 
     const messages: BaseMessage[] = [];
     const systemPrompt = PromptManager.getInstance().getPrompt("system");

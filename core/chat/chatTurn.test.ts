@@ -185,3 +185,15 @@ describe("a tool round", () => {
     }
   });
 });
+
+describe("a model that cannot be built", () => {
+  it("fails the turn that first uses it, with its error record, and stores nothing", async () => {
+    const fixture = await provider("openai", [[text("never sent")]]);
+    await services.useProvider(fixture, { settings: { modelProvider: "acme" } });
+    const outcome = await runTurn(undefined, "Please help.");
+    expect(outcome.error?.message).toMatch(/Unsupported \{ modelProvider: acme \}/);
+    expect(kinds(outcome.records)).toEqual(["chat_info", "error"]);
+    expect(fixture.requests).toEqual([]);
+    expect(await getChatWithMessages(outcome.chatId)).toBeNull();
+  });
+});

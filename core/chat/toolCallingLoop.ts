@@ -4,7 +4,7 @@ import { AIMessage, defaultToolCallParser, HumanMessage, type AIMessageChunk, ty
 import { logger } from "../../storage/logger.js";
 import { openAIConvertToGeminiTools, type FunctionToolDescriptor } from "../mcp/geminiTools.js";
 import { forOpenAIWire } from "../mcp/toolDescriptors.js";
-import { ModelManager, runWithRequestSignal, takesSignalFromContext } from "../models/index.js";
+import { ModelManager, runWithRequestSignal, takesSignalFromContext, type ChatModel } from "../models/index.js";
 import { readUntilAborted } from "./abortableStream.js";
 import { pairGeminiFunctionResponses } from "./geminiFunctionResponses.js";
 import { imageParts } from "./imageCompression.js";
@@ -176,7 +176,7 @@ async function registerTurn(chatId: string | undefined): Promise<AbortController
 export async function handleProcessQuery(
   toolToServerMap: Map<string, Client>,
   tools: readonly FunctionToolDescriptor[],
-  model: BaseChatModel | undefined | null,
+  model: ChatModel | undefined | null,
   input: QueryInput,
   messages: BaseMessage[],
   onStream?: StreamCallback,
@@ -194,7 +194,7 @@ export async function handleProcessQuery(
     if (!model) throw new Error("Model not initialized");
     const human = await userMessage(input);
     if (human) messages.push(human);
-    const bound = bindTools(model, tools, switches);
+    const bound = bindTools(await model.adapter(), tools, switches);
     if (switches.geminiForm) await pairGeminiFunctionResponses();
     logger.debug(`[${chatId}] Start to process LLM query`);
 

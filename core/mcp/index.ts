@@ -1,5 +1,5 @@
 export { CommandRegistry } from "./commandRegistry.js";
-export { connectServer, DEFAULT_CONNECT_TIMEOUT_MS, type ConnectOptions } from "./connectServer.js";
+export type { ConnectOptions } from "./connectServer.js";
 export { loadServerConfig, readServerConfig } from "./serverConfig.js";
 export { MCPServerManager, type MCPServerManagerOptions } from "./serverManager.js";
 export { toOpenAITools } from "./toolDescriptors.js";

@@ -1,8 +1,6 @@
 import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import { logger } from "../../storage/logger.js";
-import { connectServer, DEFAULT_CONNECT_TIMEOUT_MS } from "./connectServer.js";
-import { watchConnection } from "./connectionWatch.js";
 import { errorMessage, loggableError, loggableMessage } from "./errorText.js";
 import type { HelperProgram } from "./helperProgram.js";
 import { OperationQueue } from "./operationQueue.js";
@@ -65,11 +63,12 @@ export class MCPServerManager {
   /** Each connected server's descriptors as it listed them, so that nothing needs a round trip to a server that may be dead. */
   readonly #descriptorsByServer = new Map<string, ToolDescriptor[]>();
   readonly #queue = new OperationQueue();
-  readonly #connectTimeoutMs: number;
+  /** The handshake's time limit; none given, the connection's own default. */
+  readonly #connectTimeoutMs: number | undefined;
 
   constructor(configPath: string = defaultConfigPath(), options: MCPServerManagerOptions = {}) {
     this.configPath = configPath;
-    this.#connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.#connectTimeoutMs = options.connectTimeoutMs;
   }
 
   /** The one manager. A later call with another path re-points it and reconnects in the background. */
@@ -178,8 +177,10 @@ export class MCPServerManager {
       logger.debug(`No transport specified for server ${name}, defaulting to "command" transport`);
     }
     try {
+      const { connectServer, watchConnection } = await import("./serverLink.js");
       const connection = await connectServer(name, copy, { timeoutMs: this.#connectTimeoutMs });
       this.#register(name, copy, connection);
+      watchConnection(connection, copy.transport ?? "command", (reason) => this.#lost(name, connection.client, reason));
       logger.info(`Add new server completed: ${name}`);
       return { success: true, serverName: name };
     } catch (error) {
@@ -211,7 +212,6 @@ export class MCPServerManager {
       },
     ];
     if (entry.enabled === true) this.#offer(client, descriptors, true);
-    watchConnection(connection, entry.transport ?? "command", (reason) => this.#lost(name, client, reason));
   }
 
   /**

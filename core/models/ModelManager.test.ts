@@ -144,7 +144,7 @@ describe("loading model.json", () => {
     vi.stubEnv("AWS_DEFAULT_REGION", undefined);
     const manager = await managerWith({ activeProvider: "k", configs: { k: settings } });
     await expect(manager.initializeModel()).resolves.toBeDefined();
-    await expect(manager.getModel()!.stream([new HumanMessage("hi")])).rejects.toThrow(failure);
+    await expect(manager.getModel()!.adapter()).rejects.toThrow(failure);
     await expect(manager.generateTitle("hi")).rejects.toThrow(failure);
   });
 });

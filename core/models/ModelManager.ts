@@ -1,6 +1,5 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { HumanMessage, SystemMessage } from "@langchain/core/messages";
 import { writeFileAtomic } from "../../storage/atomicFile.js";
 import { rememberSecrets, secretValuesOf } from "../../storage/knownSecrets.js";
 import { logger } from "../../storage/logger.js";
@@ -152,7 +151,11 @@ export class ModelManager {
       logger.error("Model not initialized");
       return NEW_CHAT_TITLE;
     }
-    const reply = await titleModel.invoke([new SystemMessage(TITLE_PROMPT), new HumanMessage(titleQuery(text))]);
+    // Messages as role and text pairs: the chat-model library's message classes load with the first turn or title.
+    const reply = await (await titleModel.adapter()).invoke([
+      ["system", TITLE_PROMPT],
+      ["human", titleQuery(text)],
+    ]);
     if (typeof reply.content !== "string") return NEW_CHAT_TITLE;
     return reply.content === "" ? NEW_CHAT_TITLE : reply.content;
   }

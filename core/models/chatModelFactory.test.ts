@@ -22,13 +22,13 @@ describe("adapterFieldsFor without a base address", () => {
     ["mistralai", { serverURL: undefined }],
     ["google-genai", { baseUrl: "" }],
     ["ollama", { baseUrl: "" }],
-  ])("%s leaves the provider's default address in force", (modelProvider, expected) => {
-    const fields = adapterFieldsFor({ modelProvider, model: "m", baseURL: "", configuration: { baseURL: "", temperature: 0.2 } });
+  ])("%s leaves the provider's default address in force", async (modelProvider, expected) => {
+    const fields = await adapterFieldsFor({ modelProvider, model: "m", baseURL: "", configuration: { baseURL: "", temperature: 0.2 } });
     expect(fields).toMatchObject({ ...expected, baseUrl: "" });
   });
 
-  it("gives Bedrock no ready client and limits the AWS client's own attempts", () => {
-    const fields = adapterFieldsFor({ modelProvider: "bedrock", model: "m", region: "eu-west-1" }, { maxRetries: 0 });
+  it("gives Bedrock no ready client and limits the AWS client's own attempts", async () => {
+    const fields = await adapterFieldsFor({ modelProvider: "bedrock", model: "m", region: "eu-west-1" }, { maxRetries: 0 });
     expect(fields.client).toBeUndefined();
     expect(fields).toMatchObject({ clientOptions: { maxAttempts: 1 }, maxRetries: 0, region: "eu-west-1" });
   });
@@ -50,16 +50,16 @@ describe("a provider that fails with 500 on every request", () => {
     await manager.initializeModel();
 
     const answer = async () => {
-      for await (const chunk of await manager.getModel()!.stream([new HumanMessage("Hello")])) expect(chunk).toBeUndefined();
+      for await (const chunk of await (await manager.getModel()!.adapter()).stream([new HumanMessage("Hello")])) expect(chunk).toBeUndefined();
     };
     await Promise.all([expect(answer()).rejects.toThrow(/500/), expect(manager.generateTitle("Hello")).rejects.toThrow(/500/)]);
     const count = (requestKind: string) => fixture.requests.filter((request) => request.kind === requestKind).length;
     expect({ turn: count("turn"), title: count("title") }).toEqual({ turn: requestsPerCall[kind], title: requestsPerCall[kind] });
   });
 
-  it("keeps a higher retry setting of the model's own to two retries, for every adapter", () => {
+  it("keeps a higher retry setting of the model's own to two retries, for every adapter", async () => {
     for (const modelProvider of PROVIDER_KINDS) {
-      expect(adapterFieldsFor({ modelProvider, model: "m", maxRetries: 10 }).maxRetries).toBe(2);
+      expect((await adapterFieldsFor({ modelProvider, model: "m", maxRetries: 10 })).maxRetries).toBe(2);
     }
   });
 });

@@ -50,7 +50,7 @@ describe("the chat models behind HTTP_PROXY", () => {
     const baseUrl = fixture.baseUrl.replace(fixture.origin, `http://${name}`);
 
     const model = buildChatModel(fixtureModelSettings(fixture, { baseURL: baseUrl, configuration: { baseURL: baseUrl } }));
-    const answer = await model.invoke([new HumanMessage("Hello")]);
+    const answer = await (await model.adapter()).invoke([new HumanMessage("Hello")]);
 
     expect(answer.text).toBe("Through the proxy");
     expect(proxy.requests.length).toBeGreaterThan(0);
@@ -65,7 +65,7 @@ describe("the chat models behind HTTP_PROXY", () => {
     onTestFinished(() => proxy.stop());
     proxyEnvironment({ HTTP_PROXY: proxy.address, HTTPS_PROXY: proxy.address });
 
-    const answer = await buildChatModel(fixtureModelSettings(fixture)).invoke([new HumanMessage("Hello")]);
+    const answer = await (await buildChatModel(fixtureModelSettings(fixture)).adapter()).invoke([new HumanMessage("Hello")]);
 
     expect(answer.text).toBe("Direct");
     expect(proxy.requests).toEqual([]);
@@ -77,7 +77,7 @@ describe("the chat models behind HTTP_PROXY", () => {
     proxyEnvironment({ HTTPS_PROXY: `http://${credentials.username}:${credentials.password}@127.0.0.1:${proxy.port}` });
     const settings = { modelProvider: "openai", model: "gpt-4o-mini", apiKey: "key", baseURL: "https://api.provider.test/v1", maxRetries: 0 };
 
-    await expect(buildChatModel(settings).invoke([new HumanMessage("Hello")])).rejects.toThrow();
+    await expect((await buildChatModel(settings).adapter()).invoke([new HumanMessage("Hello")])).rejects.toThrow();
 
     const presented = `Basic ${Buffer.from(`${credentials.username}:${credentials.password}`).toString("base64")}`;
     expect(proxy.requests).toEqual([

@@ -1,4 +1,10 @@
-export { buildChatModel, takesSignalFromContext, type BuildChatModelOptions, type ChatModel } from "./chatModelFactory.js";
+export {
+  buildChatModel,
+  ChatModel,
+  takesSignalFromContext,
+  type BuildChatModelOptions,
+  type ProviderChatModel,
+} from "./chatModelFactory.js";
 export {
   baseUrlOf,
   NEW_CHAT_TITLE,
