@@ -1,5 +1,4 @@
 import { spawn } from "node:child_process";
-import { chooseFolderWithPortal } from "./folderPortal.js";
 
 /** The answer of the folder dialog: at most one folder. */
 export interface FolderSelection {
@@ -54,6 +53,8 @@ async function chooseWithKdialog(options: FolderDialogOptions): Promise<FolderSe
 }
 
 async function chooseWithPortal(options: FolderDialogOptions): Promise<FolderSelection | null> {
+  // The D-Bus library loads with the first dialog that asks the portal.
+  const { chooseFolderWithPortal } = await import("./folderPortal.js");
   const answer = await chooseFolderWithPortal(options);
   if (answer.kind === "unavailable") return null;
   return answer.kind === "canceled" ? CANCELED : { canceled: false, filePaths: [answer.path] };

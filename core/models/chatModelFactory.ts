@@ -34,7 +34,7 @@ async function bedrockFields(fields: AdapterFields, settings: ModelSettings, bas
   const region = optionalText(settings.region);
   if (baseUrl === "") {
     const endpoint = region === undefined ? undefined : `https://bedrock-runtime.${region}.amazonaws.com`;
-    return { ...fields, clientOptions: { ...attempts, ...environmentProxyHandler(endpoint) } };
+    return { ...fields, clientOptions: { ...attempts, ...(await environmentProxyHandler(endpoint)) } };
   }
   // The adapter would turn a custom endpoint into an https host; a ready client takes the address as it is.
   // HTTP/1.1, because the client's default HTTP/2 handler cannot reach a plain HTTP/1.1 endpoint.
@@ -47,7 +47,7 @@ async function bedrockFields(fields: AdapterFields, settings: ModelSettings, bas
     credentials: settings.credentials,
     endpoint: baseUrl,
     requestHandler: new NodeHttpHandler(),
-    ...environmentProxyHandler(baseUrl),
+    ...(await environmentProxyHandler(baseUrl)),
     ...attempts,
   });
   return { ...fields, client };

@@ -1,5 +1,4 @@
-import { NodeHttpHandler } from "@smithy/node-http-handler";
-import { HttpsProxyAgent } from "https-proxy-agent";
+import type { NodeHttpHandler } from "@smithy/node-http-handler";
 import { getProxyForUrl } from "proxy-from-env";
 import { Agent, ProxyAgent, setGlobalDispatcher, type Dispatcher } from "undici";
 
@@ -52,9 +51,11 @@ export function useEnvironmentProxies(): void {
  * The AWS clients read no proxy themselves: the request handler (HTTP/1.1) that tunnels to their endpoint through the
  * environment's proxy, as `requestHandler` client option, when it names one for that endpoint.
  */
-export function environmentProxyHandler(endpoint: string | undefined): { requestHandler: NodeHttpHandler } | undefined {
+export async function environmentProxyHandler(endpoint: string | undefined): Promise<{ requestHandler: NodeHttpHandler } | undefined> {
   const proxy = endpoint === undefined ? undefined : environmentProxyFor(endpoint);
   if (proxy === undefined) return undefined;
+  // Loaded with the first AWS client behind a proxy: the start-up has no use for them.
+  const [{ NodeHttpHandler }, { HttpsProxyAgent }] = await Promise.all([import("@smithy/node-http-handler"), import("https-proxy-agent")]);
   const agent = new HttpsProxyAgent(proxy);
   return { requestHandler: new NodeHttpHandler({ httpAgent: agent, httpsAgent: agent }) };
 }

@@ -30,7 +30,7 @@ export async function bedrockModelList(credentials: BedrockCredentials, region: 
       ...(credentials.sessionToken === "" ? {} : { sessionToken: credentials.sessionToken }),
     },
     ...(endpoint === undefined ? {} : { endpoint }),
-    ...environmentProxyHandler(endpoint ?? `https://bedrock.${region}.amazonaws.com`),
+    ...(await environmentProxyHandler(endpoint ?? `https://bedrock.${region}.amazonaws.com`)),
   });
   try {
     const { modelSummaries } = await client.send(new ListFoundationModelsCommand({}));
