@@ -130,11 +130,11 @@ export function AddProviderPopup({ onClose, onSuccess }: ProviderPopupProps) {
 
   return (
     <>
-      <ProviderPopupFrame saving={saving} onSave={() => void saveNewProvider()} onClose={onClose}>
+      <ProviderPopupFrame label={t("models.addProviderTitle")} saving={saving} onSave={() => void saveNewProvider()} onClose={onClose}>
         <div className="provider-form-group">
           <div className="provider-form-title">API Provider</div>
           <Select
-            aria-label="API Provider"
+            aria-label={`API Provider: ${providerDisplayNames[provider]}`}
             className="provider-form-select"
             fill
             options={providerIds.map((id) => ({ value: id, label: providerDisplayNames[id] }))}

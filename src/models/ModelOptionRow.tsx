@@ -32,7 +32,7 @@ function VerifyStatusView({ row }: { row: ModelListOption }) {
   return <span className="model-option-status-text">{t(statusTexts[status])}</span>;
 }
 
-/** One model of the list; a click anywhere on it flips its check. */
+/** One model of the list; a click anywhere on it flips its check, and so does its check box from the keyboard. */
 export function ModelOptionRow({ row, running, onToggle, onVerify, onIgnore, onDelete }: ModelOptionRowProps) {
   const { t } = useTranslation();
   const labels = { verify: t("models.verifyMenu1"), ignore: t("models.verifyMenu2"), delete: t("models.verifyMenu3") };
@@ -41,13 +41,19 @@ export function ModelOptionRow({ row, running, onToggle, onVerify, onIgnore, onD
   return (
     <div
       className={`model-option ${row.verifyStatus}`}
-      role="option"
-      aria-selected={row.checked}
-      onClick={() => {
-        if (!running) onToggle();
+      onClick={(event) => {
+        // The box's own click (Space on it) has already flipped the check through its change.
+        if (!running && !(event.target instanceof HTMLInputElement)) onToggle();
       }}
     >
-      <CheckBox checked={row.checked} readOnly tabIndex={-1} size="s" />
+      <CheckBox
+        checked={row.checked}
+        aria-label={row.name}
+        size="s"
+        onChange={() => {
+          if (!running) onToggle();
+        }}
+      />
       <span className="model-option-name">{row.name}</span>
       <span className="model-option-status">
         <VerifyStatusView row={row} />
@@ -57,7 +63,7 @@ export function ModelOptionRow({ row, running, onToggle, onVerify, onIgnore, onD
           <button
             type="button"
             className="model-option-menu"
-            aria-label={t("models.verifyMenu0")}
+            aria-label={t("common.actionsFor", { name: row.name })}
             onClick={(event) => event.stopPropagation()}
           >
             <DotsIcon />

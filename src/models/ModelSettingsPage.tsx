@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import type { MultiModelConfig } from "../atoms/configTypes";
 import { closeOverlayAtom } from "../atoms/overlays";
 import { CloseIcon } from "../widgets/icons";
+import { useOverlayTitleId } from "../widgets/OverlayLayer";
 import { PopupConfirm } from "../widgets/PopupConfirm";
 import { AddProviderPopup } from "./AddProviderPopup";
 import { EditProviderPopup } from "./EditProviderPopup";
@@ -23,6 +24,7 @@ const popupLayer = 900;
 /** The "Model" overlay's screen: the provider entries as a table, with their popups. */
 export function ModelSettingsPage() {
   const { t } = useTranslation();
+  const titleId = useOverlayTitleId();
   const closeOverlay = useSetAtom(closeOverlayAtom);
   const { multiModelConfigList: list, currentIndex, setCurrentIndex } = useModelConfig();
   const { saveProviderList, deleteOrDisableProvider } = useProviderListActions();
@@ -66,7 +68,7 @@ export function ModelSettingsPage() {
       <button type="button" className="overlay-close" aria-label={t("common.close")} onClick={() => closeOverlay("Model")}>
         <CloseIcon />
       </button>
-      <h1 className="model-settings-title">{t("models.title")}</h1>
+      <h1 id={titleId} className="model-settings-title">{t("models.title")}</h1>
       <div className="model-settings-bar">
         <div className="model-settings-bar-title">{t("models.listTitle")}</div>
         <div className="model-settings-bar-actions">

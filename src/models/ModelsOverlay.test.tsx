@@ -218,7 +218,7 @@ describe("the add-provider popup's quick base addresses", () => {
   async function openCompatibleForm() {
     await openOverlay(configOf([{ models: ["gpt-4o"] }]));
     fireEvent.click(screen.getByRole("button", { name: "+ Add Provider" }));
-    fireEvent.keyDown(screen.getByRole("button", { name: "API Provider" }), { key: "Enter" });
+    fireEvent.keyDown(screen.getByRole("button", { name: "API Provider: OpenAI" }), { key: "Enter" });
     fireEvent.click(screen.getByRole("menuitem", { name: "国产模型OpenAI Compatible" }));
     fireEvent.click(screen.getByRole("button", { name: "深度求索 Deepseek" }));
   }

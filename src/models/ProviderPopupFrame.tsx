@@ -10,6 +10,8 @@ const popupLayer = 900;
 
 export interface ProviderPopupFrameProps {
   title?: ReactNode;
+  /** Names the popup when it shows no title. */
+  label?: string;
   saving: boolean;
   onSave(): void;
   onClose(): void;
@@ -20,7 +22,7 @@ export interface ProviderPopupFrameProps {
  * The frame of the add- and edit-provider popups: the form, and a Save button that turns into a
  * spinner while the entry is checked and saved. Closing during a save says the check was given up.
  */
-export function ProviderPopupFrame({ title, saving, onSave, onClose, children }: ProviderPopupFrameProps) {
+export function ProviderPopupFrame({ title, label, saving, onSave, onClose, children }: ProviderPopupFrameProps) {
   const { t } = useTranslation();
   const showToast = useSetAtom(showToastAtom);
 
@@ -33,6 +35,7 @@ export function ProviderPopupFrame({ title, saving, onSave, onClose, children }:
     <PopupConfirm
       className="provider-popup"
       title={title}
+      label={label}
       zIndex={popupLayer}
       noBorder
       footerType="center"

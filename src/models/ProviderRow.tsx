@@ -60,7 +60,7 @@ export function ProviderRow({ entry, onEdit, onModels, onToggle, onDelete }: Pro
             ))}
           </div>
           <Tooltip content={t("models.editProvider")}>
-            <button type="button" className="provider-edit row-hover-button" aria-label={t("models.editProvider")} onClick={onEdit}>
+            <button type="button" className="provider-edit row-hover-button" aria-label={t("models.editProviderNamed", { provider: name })} onClick={onEdit}>
               <PencilIcon />
             </button>
           </Tooltip>
@@ -68,12 +68,12 @@ export function ProviderRow({ entry, onEdit, onModels, onToggle, onDelete }: Pro
       </td>
       <td>
         <div className="provider-models">
-          <button type="button" className="provider-model-count" onClick={onModels}>
+          <button type="button" className="provider-model-count" aria-label={t("models.chooseModels", { provider: name, count: usable })} onClick={onModels}>
             {usable}
           </button>
           {unsupported > 0 ? (
             <Tooltip content={t("models.unSupportModelCount", { count: unsupported })}>
-              <span className="provider-unsupported" tabIndex={0} aria-label={t("models.unSupportModelCount", { count: unsupported })}>
+              <span className="provider-unsupported" role="img" tabIndex={0} aria-label={t("models.unSupportModelCount", { count: unsupported })}>
                 <WarningIcon />
               </span>
             </Tooltip>
@@ -81,7 +81,7 @@ export function ProviderRow({ entry, onEdit, onModels, onToggle, onDelete }: Pro
         </div>
       </td>
       <td>
-        <Switch checked={entry.active} onChange={onToggle} size="medium" />
+        <Switch checked={entry.active} onChange={onToggle} size="medium" aria-label={t("common.enableNamed", { name })} />
       </td>
       <td>
         <DropdownMenu
@@ -105,7 +105,7 @@ export function ProviderRow({ entry, onEdit, onModels, onToggle, onDelete }: Pro
             },
           ]}
         >
-          <button type="button" className="provider-menu row-hover-button" aria-label={t("models.providerMenuLabel")}>
+          <button type="button" className="provider-menu row-hover-button" aria-label={t("common.actionsFor", { name })}>
             <DotsIcon />
           </button>
         </DropdownMenu>

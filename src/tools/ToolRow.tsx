@@ -53,7 +53,7 @@ export function ToolRow({ row, expanded, onToggleExpanded, onToggleEnabled, onEd
             },
           ]}
         >
-          <button type="button" className="tool-row-menu" aria-label={t("tools.serverMenu", { name: row.name })} onClick={(event) => event.stopPropagation()}>
+          <button type="button" className="tool-row-menu" aria-label={t("common.actionsFor", { name: row.name })} onClick={(event) => event.stopPropagation()}>
             <DotsIcon />
           </button>
         </DropdownMenu>

@@ -4,7 +4,8 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { closeOverlayAtom } from "../atoms/overlays";
 import { CloseIcon } from "../widgets/icons";
-import { PopupConfirm, PopupTitle } from "../widgets/PopupConfirm";
+import { useOverlayTitleId } from "../widgets/OverlayLayer";
+import { PopupConfirm } from "../widgets/PopupConfirm";
 import { Spinner } from "../widgets/Spinner";
 import { Tooltip } from "../widgets/Tooltip";
 import type { McpServerConfig } from "./mcpConfig";
@@ -20,6 +21,7 @@ type OpenPopup = "none" | "add" | "edit-json" | "edit";
 /** The manager of MCP servers, shown as the "Tools" overlay. */
 export function ToolsPage() {
   const { t } = useTranslation();
+  const titleId = useOverlayTitleId();
   const closeOverlay = useSetAtom(closeOverlayAtom);
   const servers = useMcpServers();
   const [popup, setPopup] = useState<OpenPopup>("none");
@@ -55,9 +57,7 @@ export function ToolsPage() {
         <CloseIcon />
       </button>
       <header className="tools-header">
-        <PopupTitle asChild>
-          <h1 className="tools-title">{t("tools.title")}</h1>
-        </PopupTitle>
+        <h1 id={titleId} className="tools-title">{t("tools.title")}</h1>
         <p className="tools-subtitle">{t("tools.subtitle")}</p>
       </header>
       <div className="tools-actions">

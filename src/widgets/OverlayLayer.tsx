@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import type { ReactNode } from "react";
+import { createContext, useContext, useId, type ReactNode } from "react";
 import { useDialogLayer } from "./useDialogLayer";
 import "./OverlayLayer.css";
 
@@ -11,23 +11,32 @@ export interface OverlayLayerProps {
   children: ReactNode;
 }
 
+const OverlayTitleId = createContext<string | undefined>(undefined);
+
+/** The id that an overlay page gives its heading, which names the overlay; none outside an overlay. */
+export function useOverlayTitleId(): string | undefined {
+  return useContext(OverlayTitleId);
+}
+
 /**
- * Holds one overlay page as a modal dialog, named by the heading that the page marks with `PopupTitle`:
+ * Holds one overlay page as a modal dialog, named by the heading that carries `useOverlayTitleId`:
  * the focus moves into it and stays there, the frame behind it is out of reach, and the focus returns
  * to what opened it when it closes.
  */
 export function OverlayLayer({ overlay = false, onClose, children }: OverlayLayerProps) {
   const layer = useDialogLayer(onClose);
+  const titleId = useId();
   return (
     <Dialog.Root open>
       <Dialog.Content
         className={overlay ? "overlay-layer overlay" : "overlay-layer"}
         aria-describedby={undefined}
+        aria-labelledby={titleId}
         onEscapeKeyDown={layer.onEscapeKeyDown}
         onCloseAutoFocus={layer.onCloseAutoFocus}
         onPointerDownOutside={(event) => event.preventDefault()}
       >
-        {children}
+        <OverlayTitleId.Provider value={titleId}>{children}</OverlayTitleId.Provider>
       </Dialog.Content>
     </Dialog.Root>
   );

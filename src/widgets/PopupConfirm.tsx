@@ -8,6 +8,8 @@ import "./PopupConfirm.css";
 export interface PopupConfirmProps {
   /** The dialog's title; a dialog whose heading is part of its content marks that heading with `PopupTitle`. */
   title?: ReactNode;
+  /** Names a dialog that shows no title. */
+  label?: string;
   children?: ReactNode;
   onConfirm?: () => void;
   onCancel?: () => void;
@@ -39,6 +41,7 @@ export const PopupTitle = Dialog.Title;
  */
 export function PopupConfirm({
   title,
+  label,
   children,
   onConfirm,
   onCancel,
@@ -78,6 +81,7 @@ export function PopupConfirm({
           <Dialog.Content
             className={classes}
             aria-describedby={undefined}
+            aria-label={label}
             onEscapeKeyDown={layer.onEscapeKeyDown}
             onCloseAutoFocus={layer.onCloseAutoFocus}
             onPointerDownOutside={(event) => event.preventDefault()}

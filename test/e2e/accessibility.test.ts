@@ -23,6 +23,25 @@ async function openServerMenu(page: Page, item: "Edit" | "Delete"): Promise<void
   await dialog(page).waitFor();
 }
 
+const providerName = "国产模型OpenAI Compatible";
+
+async function openModelsOverlay(page: Page): Promise<void> {
+  await page.locator(".app-header").getByRole("button", { name: "Model Settings" }).click();
+  await page.locator(".provider-row").first().waitFor();
+}
+
+async function openModelList(page: Page): Promise<void> {
+  await openModelsOverlay(page);
+  await page.getByRole("button", { name: `choose the models of ${providerName}` }).click();
+  await dialog(page).locator(".model-option").first().waitFor();
+}
+
+async function openAddProvider(page: Page): Promise<void> {
+  await openModelsOverlay(page);
+  await page.getByRole("button", { name: "+ Add Provider" }).click();
+  await dialog(page).getByRole("button", { name: "Save", exact: true }).waitFor();
+}
+
 const screens: { name: string; open(page: Page): Promise<void> }[] = [
   { name: "the welcome screen", open: async () => {} },
   {
@@ -50,6 +69,67 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await openToolsScreen(page);
       await page.getByRole("button", { name: "Edit Config" }).click();
       await dialog(page).locator(".cm-content").waitFor();
+    },
+  },
+  { name: "the models overlay", open: openModelsOverlay },
+  {
+    name: "the add-provider popup with a field left empty",
+    open: async (page) => {
+      await openAddProvider(page);
+      await dialog(page).getByRole("button", { name: "Save", exact: true }).click();
+      await dialog(page).getByText("This field is required").waitFor();
+    },
+  },
+  {
+    name: "the question before a key page opens",
+    open: async (page) => {
+      await openAddProvider(page);
+      await dialog(page).getByRole("button", { name: "API Provider" }).click();
+      await page.getByRole("menuitem", { name: providerName }).click();
+      await dialog(page).getByRole("button", { name: "月之暗面 Kimi" }).click();
+      await dialog(page).getByText("Remember my choice").waitFor();
+    },
+  },
+  {
+    name: "the edit-provider popup",
+    open: async (page) => {
+      await openModelsOverlay(page);
+      await page.getByRole("button", { name: `Edit the ${providerName} connection` }).click();
+      await dialog(page).getByRole("button", { name: "Save", exact: true }).waitFor();
+    },
+  },
+  { name: "the model list", open: openModelList },
+  {
+    name: "the custom model id popup",
+    open: async (page) => {
+      await openModelList(page);
+      await dialog(page).getByRole("button", { name: "+Custom Model ID" }).click();
+      await dialog(page).getByPlaceholder("Enter custom model ID...").waitFor();
+    },
+  },
+  {
+    name: "the question before unverified models are saved",
+    open: async (page) => {
+      await openModelList(page);
+      await dialog(page).getByRole("button", { name: "Save", exact: true }).click();
+      await dialog(page).getByRole("button", { name: "Later" }).waitFor();
+    },
+  },
+  {
+    name: "the parameter popup",
+    open: async (page) => {
+      await openModelsOverlay(page);
+      await page.getByRole("button", { name: "Parameter Settings" }).click();
+      await dialog(page).getByRole("spinbutton", { name: "TOP-P" }).waitFor();
+    },
+  },
+  {
+    name: "the delete-provider question",
+    open: async (page) => {
+      await openModelsOverlay(page);
+      await page.getByRole("button", { name: `Actions for ${providerName}` }).click();
+      await page.getByRole("menuitem", { name: "Delete" }).click();
+      await dialog(page).getByRole("button", { name: "Confirm" }).waitFor();
     },
   },
 ];

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { McpServerConfig } from "../../core/mcp/index.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
+import { FIXTURE_MODELS, fixtureModelConfig } from "../fixtures/providers/index.js";
 import { focusEnters, focusReaches, tabStaysInside, tabTo } from "./keyboardWalk.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
@@ -16,7 +17,13 @@ describe("the page from the keyboard alone", () => {
 
   beforeAll(async () => {
     session = await startPageSession();
-    await session.service.useProvider();
+    const provider = await session.service.useProvider();
+    const written = await fetch(session.service.url("/api/config/model/replaceAll"), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(fixtureModelConfig(provider, { settings: { active: true } })),
+    });
+    expect(await written.json()).toMatchObject({ success: true });
   }, 180_000);
 
   afterAll(async () => {
@@ -132,4 +139,71 @@ describe("the page from the keyboard alone", () => {
     await add.waitFor({ state: "detached" });
     await focusReaches(button("Add", dialog("Tools Management(MCP)")));
   }, 60_000);
+
+  it("reaches a provider's edit, its model list with a model's check box, its menu and the parameters on the models overlay", async () => {
+    const provider = "国产模型OpenAI Compatible";
+    const opener = page.locator(".app-header").getByRole("button", { name: "Model Settings" });
+    await tabTo(page, opener);
+    await page.keyboard.press("Enter");
+    const models = dialog("Model Settings");
+    await focusEnters(models);
+    expect(await tabStaysInside(page, models)).toBe(true);
+
+    // The row's edit button is out of sight until its row holds the focus.
+    const edit = button(`Edit the ${provider} connection`, models);
+    await tabTo(page, edit);
+    expect(await edit.evaluate((element) => getComputedStyle(element).opacity)).toBe("1");
+    await page.keyboard.press("Enter");
+    const editPopup = dialog(`Edit ${provider} Config`);
+    await focusEnters(editPopup);
+    expect(await tabStaysInside(page, editPopup)).toBe(true);
+    await tabTo(page, editPopup.locator("#provider-field-apiKey"));
+    await page.keyboard.press("Escape");
+    await editPopup.waitFor({ state: "detached" });
+    await focusReaches(edit);
+
+    const count = models.getByRole("button", { name: `choose the models of ${provider}` });
+    await tabTo(page, count);
+    await page.keyboard.press("Enter");
+    const list = dialog("Available Models");
+    await focusEnters(list);
+    const model = list.getByRole("checkbox", { name: FIXTURE_MODELS.openai, exact: true });
+    await tabTo(page, model);
+    expect(await model.isChecked()).toBe(true);
+    await page.keyboard.press("Space");
+    await list.getByRole("checkbox", { name: FIXTURE_MODELS.openai, exact: true, checked: false }).waitFor();
+    await page.keyboard.press("Space");
+    await list.getByRole("checkbox", { name: FIXTURE_MODELS.openai, exact: true, checked: true }).waitFor();
+    expect(await tabStaysInside(page, list)).toBe(true);
+    await page.keyboard.press("Escape");
+    await list.waitFor({ state: "detached" });
+    await focusReaches(count);
+
+    const menu = button(`Actions for ${provider}`, models);
+    await tabTo(page, menu);
+    await page.keyboard.press("Enter");
+    await focusReaches(page.getByRole("menuitem", { name: "Delete" }));
+    await page.keyboard.press("Enter");
+    // The only active provider: deleting it leaves no model.
+    const question = dialog("Confirm model deletion?");
+    await focusEnters(question);
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    await focusReaches(menu);
+
+    const parametersButton = button("Parameter Settings", models);
+    await tabTo(page, parametersButton, { backwards: true });
+    await page.keyboard.press("Space");
+    const parameters = dialog("Parameter Settings");
+    await focusEnters(parameters);
+    expect(await tabStaysInside(page, parameters)).toBe(true);
+    await tabTo(page, parameters.getByRole("spinbutton", { name: "TOP-P" }));
+    await page.keyboard.press("Escape");
+    await parameters.waitFor({ state: "detached" });
+    await focusReaches(parametersButton);
+
+    await page.keyboard.press("Escape");
+    await models.waitFor({ state: "detached" });
+    await focusReaches(opener);
+  }, 90_000);
 });

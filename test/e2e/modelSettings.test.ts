@@ -88,7 +88,7 @@ describe("the models overlay in Chromium against the real service", () => {
 
     // The model list opens with the typed id alone checked; saving asks to check it first.
     await modelRow(customModel).waitFor();
-    expect(await modelRow(customModel).getAttribute("aria-selected")).toBe("true");
+    expect(await modelRow(customModel).getByRole("checkbox").isChecked()).toBe(true);
     await dialog().getByRole("button", { name: "Save" }).click();
     await page.getByText("! Detected 1 unverified models").waitFor();
     await dialog().getByRole("button", { name: "Verify", exact: true }).click();
@@ -117,7 +117,7 @@ describe("the models overlay in Chromium against the real service", () => {
 
     // Editing keeps the typed custom id, so no model list is needed to save the new key.
     await rows().nth(1).hover();
-    await rows().nth(1).getByRole("button", { name: "Edit Provider Config" }).click();
+    await rows().nth(1).getByRole("button", { name: /^Edit the .* connection$/ }).click();
     expect(await page.locator("#provider-field-apiKey").getAttribute("type")).toBe("password");
     expect(await page.locator("#provider-custom-model-id").inputValue()).toBe(customModel);
     await page.locator("#provider-field-apiKey").fill(editedKey);
@@ -139,13 +139,13 @@ describe("the models overlay in Chromium against the real service", () => {
 
     // Deleting asks first; cancelling keeps the entry.
     await rows().first().hover();
-    await rows().first().getByRole("button", { name: "More actions" }).click();
+    await rows().first().getByRole("button", { name: /^Actions for / }).click();
     await page.getByRole("menuitem", { name: "Delete" }).click();
     await dialog().getByText("Confirm deletion of openai_compatible Key?").waitFor();
     await dialog().getByRole("button", { name: "Cancel" }).click();
     expect(await rows().count()).toBe(2);
     await rows().first().hover();
-    await rows().first().getByRole("button", { name: "More actions" }).click();
+    await rows().first().getByRole("button", { name: /^Actions for / }).click();
     await page.getByRole("menuitem", { name: "Delete" }).click();
     await dialog().getByRole("button", { name: "Confirm" }).click();
     await toast("Deleted openai_compatible Key").waitFor();

@@ -138,7 +138,7 @@ describe("the models overlay keeps what the user configured", () => {
     await rows().first().locator(".provider-model-count").click();
     await modelRow("listed-b").waitFor();
     expect(await page.locator(".model-option").allTextContents()).toEqual(["retired-x", "listed-a", "listed-b"]);
-    expect(await modelRow("retired-x").getAttribute("aria-selected")).toBe("true");
+    expect(await modelRow("retired-x").getByRole("checkbox").isChecked()).toBe(true);
     await saveModelList();
 
     const saved = await storedConfig();
@@ -168,7 +168,7 @@ describe("the models overlay keeps what the user configured", () => {
     await openOverlay({ activeProvider: "openai_compatible-0-0", configs: { "openai_compatible-0-0": compatible(keyA, "listed-a") } });
     for (const id of ["first-id", "second-id"]) {
       await rows().first().hover();
-      await rows().first().getByRole("button", { name: "Edit Provider Config" }).click();
+      await rows().first().getByRole("button", { name: /^Edit the .* connection$/ }).click();
       await page.locator("#provider-custom-model-id").fill(id);
       await dialog().getByRole("button", { name: "Save" }).click();
       await modelRow(id).waitFor();
@@ -194,7 +194,7 @@ describe("the models overlay keeps what the user configured", () => {
       },
     });
     await rows().first().hover();
-    await rows().first().getByRole("button", { name: "Edit Provider Config" }).click();
+    await rows().first().getByRole("button", { name: /^Edit the .* connection$/ }).click();
     expect(await page.locator("#provider-field-region").inputValue()).toBe("eu-central-1");
     for (const secret of ["accessKeyId", "secretAccessKey", "sessionToken"]) expect(await page.locator(`#provider-field-${secret}`).inputValue()).toBe("");
   });
@@ -202,7 +202,7 @@ describe("the models overlay keeps what the user configured", () => {
   it("shows the edit popup's pictures of its key buttons", async () => {
     await openOverlay({ activeProvider: "openai_compatible-0-0", configs: { "openai_compatible-0-0": compatible(keyA, "listed-a") } });
     await rows().first().hover();
-    await rows().first().getByRole("button", { name: "Edit Provider Config" }).click();
+    await rows().first().getByRole("button", { name: /^Edit the .* connection$/ }).click();
     await page.locator("#provider-field-apiKey").fill("sk-typed-0123456789");
     const drawn = async (name: string) => {
       const picture = dialog().getByRole("img", { name, exact: true });
