@@ -5,11 +5,12 @@
  * these sources. The memory probe (bench/memoryProbe.mjs) is preloaded when asked for; nothing else is added.
  */
 import { spawnSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { McpServerEntry } from "../core/mcp/index.js";
 import type { ModelConfig } from "../core/models/index.js";
+import { accessTokenPath } from "../http/accessToken.js";
 import { createHome, type BenchHome } from "./benchHome.js";
 import { scriptPath, startHelper, type Helper } from "./helperProcess.js";
 
@@ -46,9 +47,13 @@ export function prepareAppHome(name: string, setup: AppSetup = {}): BenchHome {
   return home;
 }
 
+/** A request to a path of the service, with its access token. */
+export type ServiceFetch = (path: string, init?: RequestInit) => Promise<Response>;
+
 export interface RunningApp {
   helper: Helper;
   url(path: string): string;
+  fetch: ServiceFetch;
   /** `process.memoryUsage()` of the application, after a full collection unless `collect` is false. */
   memory(collect?: boolean): Promise<NodeJS.MemoryUsage>;
   stop(): Promise<void>;
@@ -65,9 +70,16 @@ export async function startBuiltApp(home: BenchHome, options: { memoryProbe?: bo
     readyLine: SERVICE_LISTENING,
     stopWith: "SIGTERM",
   });
+  const url = (path: string) => `http://127.0.0.1:${helper.ready}${path}`;
+  const authorization = `Bearer ${readFileSync(accessTokenPath(home.configFolder), "utf8")}`;
   return {
     helper,
-    url: (path) => `http://127.0.0.1:${helper.ready}${path}`,
+    url,
+    fetch: (path, init = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set("authorization", authorization);
+      return fetch(url(path), { ...init, headers });
+    },
     memory: (collect = true) => {
       if (!options.memoryProbe) throw new Error("The application was started without the memory probe");
       return helper.ask<NodeJS.MemoryUsage>(collect ? "gc" : "memory");

@@ -1,4 +1,5 @@
 /** One turn through "/api/chat", read to its end, with the moment each record of the stream arrived. */
+import type { ServiceFetch } from "./builtApp.js";
 import { since } from "./sampling.js";
 
 export interface TimedRecord {
@@ -21,12 +22,12 @@ function recordOf(frame: string): { type: string; content: any } {
   return JSON.parse(outer.message);
 }
 
-export async function chatTurn(serviceUrl: (path: string) => string, message: string, chatId?: string): Promise<ChatTurn> {
+export async function chatTurn(serviceFetch: ServiceFetch, message: string, chatId?: string): Promise<ChatTurn> {
   const form = new FormData();
   form.append("message", message);
   if (chatId) form.append("chatId", chatId);
   const startedAt = performance.now();
-  const response = await fetch(serviceUrl("/api/chat"), { method: "POST", body: form });
+  const response = await serviceFetch("/api/chat", { method: "POST", body: form });
   if (!response.ok || !response.body) throw new Error(`"/api/chat" failed with status ${response.status}`);
   const decoder = new TextDecoder();
   const records: TimedRecord[] = [];

@@ -50,7 +50,7 @@ const OPERATION_LABELS: Record<Operation, string> = {
 };
 
 async function read(app: RunningApp, path: string): Promise<string> {
-  const response = await fetch(app.url(path));
+  const response = await app.fetch(path);
   if (!response.ok) throw new Error(`${path} failed with status ${response.status}`);
   return response.text();
 }

@@ -34,12 +34,12 @@ export async function memory(options: { turns: number }): Promise<Section> {
       home,
       async (app) => {
         const idle = await app.memory();
-        await chatTurn(app.url, "The first question");
+        await chatTurn(app.fetch, "The first question");
         const warm = await app.memory();
         let chatId: string | undefined;
         for (let turn = 0; turn < turns; turn++) {
           if (turn % TURNS_PER_CONVERSATION === 0) chatId = undefined;
-          chatId = (await chatTurn(app.url, `Question ${turn}`, chatId)).chatId;
+          chatId = (await chatTurn(app.fetch, `Question ${turn}`, chatId)).chatId;
         }
         const uncollected = await app.memory(false);
         const after = await app.memory();

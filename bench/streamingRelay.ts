@@ -128,7 +128,7 @@ export async function streamingRelay(options: { runs: number; chunkCounts: reado
               client: clientPath(settings),
               relay: () => timeStream(() => post(relayUrl, { question: QUESTION }), isChunkText),
               v1: () => timeStream(() => post(app.url("/api/v1/chat/completions"), { messages: [{ role: "user", content: QUESTION }], stream: true, tool_choice: "none" }), isChunkText),
-              chat: () => timeStream(() => fetch(app.url("/api/chat"), { method: "POST", body: chatForm() }), isChatText),
+              chat: () => timeStream(() => app.fetch("/api/chat", { method: "POST", body: chatForm() }), isChatText),
             },
             { runs },
           );

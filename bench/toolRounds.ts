@@ -5,7 +5,7 @@
  * sees them arrive. A round of 20 calls that each wait inside the server shows whether they run concurrently.
  */
 import { text, type ScriptedToolCall } from "../test/fixtures/providers/index.js";
-import { prepareAppHome, startBuiltApp } from "./builtApp.js";
+import { prepareAppHome, startBuiltApp, type ServiceFetch } from "./builtApp.js";
 import { chatTurn } from "./chatStream.js";
 import { callAllDirect, connectDirect, EVERYTHING_SERVER, FIXTURE_SERVER, type BenchServer } from "./mcpServers.js";
 import { startProvider, toolRound, type ProviderBlock } from "./providerScripts.js";
@@ -23,8 +23,8 @@ function calls(count: number, make: (index: number) => ScriptedToolCall): Script
 }
 
 /** The turn's tool round as its client saw it: from the announced calls to the last result. */
-async function serviceRound(serviceUrl: (path: string) => string): Promise<{ roundMs: number }> {
-  const { records } = await chatTurn(serviceUrl, "Use the tools");
+async function serviceRound(serviceFetch: ServiceFetch): Promise<{ roundMs: number }> {
+  const { records } = await chatTurn(serviceFetch, "Use the tools");
   const announced = records.find((record) => record.type === "tool_calls");
   const results = records.filter((record) => record.type === "tool_result");
   if (!announced || results.length === 0) throw new Error("The turn ran no tool round");
@@ -41,7 +41,7 @@ async function measureServer(server: BenchServer, runs: number, callCounts: read
   try {
     const figures: Figure[] = [];
     for (const [position, count] of callCounts.entries()) {
-      const results = await interleaved({ direct: directRound(rounds[position]!), service: () => serviceRound(app.url) }, { runs });
+      const results = await interleaved({ direct: directRound(rounds[position]!), service: () => serviceRound(app.fetch) }, { runs });
       const directMs = results.direct.roundMs.median;
       const perCall = (results.service.roundMs.median - directMs) / count;
       figures.push(
@@ -53,7 +53,7 @@ async function measureServer(server: BenchServer, runs: number, callCounts: read
     }
     const waiting = rounds.at(-1)!;
     const results = await interleaved(
-      { slowest: directRound(waiting.slice(0, 1)), directAll: directRound(waiting), service: () => serviceRound(app.url) },
+      { slowest: directRound(waiting.slice(0, 1)), directAll: directRound(waiting), service: () => serviceRound(app.fetch) },
       { runs },
     );
     const slowest = { label: `one ${WAIT_MS} ms call, direct`, value: results.slowest.roundMs.median };

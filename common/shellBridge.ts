@@ -69,6 +69,8 @@ export interface ShellRequests {
   getHotkeyMap: { args: []; answer: HotkeyMap };
   getPlatform: { args: []; answer: string };
   port: { args: []; answer: number };
+  /** The local service's access token, which the page sends with each of its requests and never shows. */
+  accessToken: { args: []; answer: string };
   getResourcesPath: { args: [relativePath: string]; answer: string };
   showSelectionContextMenu: { args: []; answer: void };
   showInputContextMenu: { args: []; answer: void };
@@ -120,6 +122,7 @@ export const namedShellRequests = [
   "getHotkeyMap",
   "getPlatform",
   "port",
+  "accessToken",
   "getResourcesPath",
 ] as const satisfies readonly ShellRequestName[];
 

@@ -17,14 +17,14 @@ afterAll(async () => {
 });
 
 async function call(method: string, path: string): Promise<{ status: number; body: any }> {
-  const answer = await fetch(service.url(path), { method });
+  const answer = await service.fetch(path, { method });
   return { status: answer.status, body: await answer.json() };
 }
 
 async function newConversation(question: string): Promise<string> {
   const form = new FormData();
   form.append("message", question);
-  const { frames } = await readStream(await fetch(service.url("/api/chat"), { method: "POST", body: form }));
+  const { frames } = await readStream(await service.fetch("/api/chat", { method: "POST", body: form }));
   return recordsOf(frames)[0]!.content.id;
 }
 
@@ -63,7 +63,7 @@ describe("history routes", () => {
     form.append("message", "go on");
     if (stored) form.append("chatId", await newConversation("first question"));
     else await service.useProvider({ turns: [[text("streaming "), hang()]] });
-    const stream = await openStream(service.url("/api/chat"), { method: "POST", body: form });
+    const stream = await openStream(service.fetch("/api/chat", { method: "POST", body: form }));
     const opened = await stream.readUntil((received) => received.includes("streaming"));
     const chatId = recordsOf(opened.split("\n\n").filter((frame) => frame.startsWith("data: {")))[0]!.content.id;
 

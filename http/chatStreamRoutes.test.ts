@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DatabaseMode, initDatabase } from "../storage/index.js";
 import { fixtureStdioEntry, markerText } from "../test/fixtures/mcp/fixtureMcpServers.js";
 import { delay, hang, httpError, text, toolCall, type RecordedRequest } from "../test/fixtures/providers/index.js";
-import { framesOf, postJson, readStream, recordsOf } from "../test/http/eventFrames.js";
+import { framesOf, readStream, recordsOf } from "../test/http/eventFrames.js";
 import { startTestService, type TestService } from "../test/http/serviceHarness.js";
 import { openStream } from "../test/http/streamReader.js";
 
@@ -37,11 +37,11 @@ function sendForm(fields: Record<string, string>, files: Array<{ name: string; b
 }
 
 async function send(fields: Record<string, string>, files?: Array<{ name: string; bytes: string; field?: string }>) {
-  return readStream(await fetch(service.url("/api/chat"), { method: "POST", body: sendForm(fields, files) }));
+  return readStream(await service.fetch("/api/chat", { method: "POST", body: sendForm(fields, files) }));
 }
 
 async function storedChat(chatId: string) {
-  const answer = await fetch(service.url(`/api/chat/${chatId}`));
+  const answer = await service.fetch(`/api/chat/${chatId}`);
   return (await answer.json()) as { success: boolean; data: { chat: { title: string }; messages: any[] } };
 }
 
@@ -138,7 +138,7 @@ describe("POST /api/chat", () => {
 
   it("ends a failing turn with two error frames and no [DONE], storing nothing", async () => {
     await service.useProvider({ turns: [httpError(400, "The provider refused")] });
-    const before = (await (await fetch(service.url("/api/chat/list"))).json()) as { data: unknown[] };
+    const before = (await (await service.fetch("/api/chat/list")).json()) as { data: unknown[] };
     const { frames } = await send({ message: "Fail please" });
 
     const records = recordsOf(frames);
@@ -146,7 +146,7 @@ describe("POST /api/chat", () => {
     expect(records[1]!.content).toBe(records[2]!.content);
     expect(records[1]!.content).toContain("The provider refused");
     expect(frames).not.toContain("data: [DONE]");
-    const after = (await (await fetch(service.url("/api/chat/list"))).json()) as { data: unknown[] };
+    const after = (await (await service.fetch("/api/chat/list")).json()) as { data: unknown[] };
     expect(after.data).toHaveLength(before.data.length);
   });
 
@@ -164,7 +164,7 @@ describe("POST /api/chat", () => {
       const stored = await storedChat(records[0]!.content.id);
       expect(stored.data.messages[0].files).toEqual([kept]);
     }
-    const served = await fetch(service.url(`/uploads/${hash}-a.txt`));
+    const served = await service.fetch(`/uploads/${hash}-a.txt`);
     expect(await served.text()).toBe(bytes);
     expect(served.headers.get("content-security-policy")).toBe("sandbox; frame-ancestors 'none'");
     expect(served.headers.get("x-frame-options")).toBe("DENY");
@@ -210,7 +210,7 @@ describe("POST /api/chat", () => {
   it("gives the same input for filepaths as a list and as the JSON text of it", async () => {
     const paths = ["/srv/shared/report.pdf", "/srv/shared/notes"];
     await service.useProvider({ turns: [[text("One.")], [text("Two.")]] });
-    const asList = recordsOf((await readStream(await postJson(service.url("/api/chat"), { message: "list", filepaths: paths }))).frames);
+    const asList = recordsOf((await readStream(await service.postJson("/api/chat", { message: "list", filepaths: paths }))).frames);
     const asText = recordsOf((await send({ message: "text", filepaths: JSON.stringify(paths) })).frames);
 
     for (const records of [asList, asText]) {
@@ -261,7 +261,7 @@ describe("requests refused before the stream opens", () => {
     const before = await uploadsNow();
     const payload = body();
     const headers: Record<string, string> = typeof payload === "string" ? { "content-type": "application/json" } : {};
-    const answer = await readStream(await fetch(service.url(path), { method: "POST", headers, body: payload }));
+    const answer = await readStream(await service.fetch(path, { method: "POST", headers, body: payload }));
 
     expect(answer.status).toBe(400);
     expect(answer.contentType).toMatch(/^application\/json/);
@@ -285,7 +285,7 @@ describe("the remote storage mode", () => {
       const files = path.endsWith("retry") ? [] : [{ name: "id.txt", bytes: "identity" }];
       const body = path.endsWith("retry") ? JSON.stringify(fields) : sendForm(fields, files);
       const headers: Record<string, string> = typeof body === "string" ? { "content-type": "application/json" } : {};
-      const answer = await fetch(service.url(path), { method: "POST", headers, body });
+      const answer = await service.fetch(path, { method: "POST", headers, body });
       expect(answer.status).toBe(400);
       expect(await answer.json()).toEqual({ success: false, message: "Fingerprint or user_access_token is required" });
       expect(await uploadsNow()).toEqual(before);
@@ -299,7 +299,7 @@ describe("POST /api/chat/retry", () => {
   it("replaces the answer and every later message", async () => {
     const first = await conversation("Tell me a joke", "Old joke.");
     const provider = await service.useProvider({ turns: [[text("New joke.")]] });
-    const { frames } = await readStream(await postJson(service.url("/api/chat/retry"), { chatId: first.chatId, messageId: first.answerId }));
+    const { frames } = await readStream(await service.postJson("/api/chat/retry", { chatId: first.chatId, messageId: first.answerId }));
 
     const records = recordsOf(frames);
     expect(records.map((record) => record.type)).toEqual(["chat_info", "text", "message_info", "chat_info"]);
@@ -314,7 +314,7 @@ describe("POST /api/chat/retry", () => {
   it("refuses a message that the conversation does not hold before the model runs", async () => {
     const first = await conversation("Hello", "Hi there.");
     const provider = await service.useProvider({ turns: [[text("never")]] });
-    const { frames } = await readStream(await postJson(service.url("/api/chat/retry"), { chatId: first.chatId, messageId: "missing-id" }));
+    const { frames } = await readStream(await service.postJson("/api/chat/retry", { chatId: first.chatId, messageId: "missing-id" }));
 
     expect(recordsOf(frames)).toEqual([{ type: "error", content: "Message missing-id does not exist" }]);
     expect(provider.requests).toHaveLength(0);
@@ -327,7 +327,7 @@ describe("POST /api/chat/edit", () => {
     const first = await conversation("Capital of Spain?", "Madrid.");
     const provider = await service.useProvider({ turns: [[text("Paris.")]] });
     const { frames } = await readStream(
-      await postJson(service.url("/api/chat/edit"), {
+      await service.postJson("/api/chat/edit", {
         chatId: first.chatId,
         messageId: first.questionId,
         content: "Capital of France?",
@@ -351,7 +351,7 @@ describe("POST /api/chat/edit", () => {
   it("stores an empty new text as empty", async () => {
     const first = await conversation("Something", "Answer.");
     await service.useProvider({ turns: [[text("Empty answered.")]] });
-    await readStream(await postJson(service.url("/api/chat/edit"), { chatId: first.chatId, messageId: first.questionId, content: "" }));
+    await readStream(await service.postJson("/api/chat/edit", { chatId: first.chatId, messageId: first.questionId, content: "" }));
     expect((await storedChat(first.chatId)).data.messages.map((m) => m.content)).toEqual(["", "Empty answered."]);
   });
 
@@ -366,7 +366,7 @@ describe("POST /api/chat/edit", () => {
     const uploadsBefore = await uploadsNow();
     const provider = await service.useProvider({ turns: [[text("never")]] });
     const form = sendForm({ chatId: first.chatId, messageId: target(first), content: "Changed" }, [{ name: "edit.txt", bytes: "edit" }]);
-    const { frames } = await readStream(await fetch(service.url("/api/chat/edit"), { method: "POST", body: form }));
+    const { frames } = await readStream(await service.fetch("/api/chat/edit", { method: "POST", body: form }));
 
     expect(recordsOf(frames)).toEqual([{ type: "error", content: expected() }]);
     expect(provider.requests).toHaveLength(0);
@@ -378,7 +378,7 @@ describe("POST /api/chat/edit", () => {
     const first = await conversation("Keep me", "Kept.");
     await service.useProvider({ turns: [httpError(400, "Refused by the provider")] });
     const { frames } = await readStream(
-      await postJson(service.url("/api/chat/edit"), { chatId: first.chatId, messageId: first.questionId, content: "Lost edit" }),
+      await service.postJson("/api/chat/edit", { chatId: first.chatId, messageId: first.questionId, content: "Lost edit" }),
     );
     expect(recordsOf(frames).map((record) => record.type)).toEqual(["chat_info", "error", "error"]);
     expect((await storedChat(first.chatId)).data.messages.map((m) => m.content)).toEqual(["Keep me", "Kept."]);
@@ -388,24 +388,24 @@ describe("POST /api/chat/edit", () => {
 describe("stopping a turn", () => {
   it("runs on to its end and stores the answer when the client leaves", async () => {
     await service.useProvider({ turns: [[text("first"), delay(200), text(" second")]] });
-    const stream = await openStream(service.url("/api/chat"), { method: "POST", body: sendForm({ message: "Keep going" }) });
+    const stream = await openStream(service.fetch("/api/chat", { method: "POST", body: sendForm({ message: "Keep going" }) }));
     await stream.readUntil((received) => received.includes("first"));
     const chatId = recordsOf(framesOf(stream.text()))[0]!.content.id;
     await stream.cancel();
 
     await expect
-      .poll(async () => (await fetch(service.url(`/api/chat/${chatId}`))).status, { timeout: 10_000 })
+      .poll(async () => (await service.fetch(`/api/chat/${chatId}`)).status, { timeout: 10_000 })
       .toBe(200);
     expect((await storedChat(chatId)).data.messages.map((m) => m.content)).toEqual(["Keep going", "first second"]);
   });
 
   it("stores the partial answer and still ends the stream with [DONE]", async () => {
     await service.useProvider({ turns: [[text("Partial "), text("answer"), hang()]] });
-    const stream = await openStream(service.url("/api/chat"), { method: "POST", body: sendForm({ message: "Long story" }) });
+    const stream = await openStream(service.fetch("/api/chat", { method: "POST", body: sendForm({ message: "Long story" }) }));
     await stream.readUntil((received) => received.includes("answer"));
     const chatId = recordsOf(framesOf(stream.text()))[0]!.content.id;
 
-    const abort = await fetch(service.url(`/api/chat/${chatId}/abort`), { method: "POST" });
+    const abort = await service.fetch(`/api/chat/${chatId}/abort`, { method: "POST" });
     expect(abort.status).toBe(200);
     expect(await abort.json()).toEqual({ success: true, message: "Chat abort signal sent successfully" });
 
@@ -413,14 +413,14 @@ describe("stopping a turn", () => {
     expect(body.endsWith("data: [DONE]\n\n")).toBe(true);
     expect((await storedChat(chatId)).data.messages.map((m) => m.content)).toEqual(["Long story", "Partial answer"]);
 
-    const again = await fetch(service.url(`/api/chat/${chatId}/abort`), { method: "POST" });
+    const again = await service.fetch(`/api/chat/${chatId}/abort`, { method: "POST" });
     expect(again.status).toBe(404);
     expect(await again.json()).toEqual({ success: false, message: "No active chat found with this ID" });
   });
 
   it("has the stream open while the first round's tool call runs, until the abort route stops the call", async () => {
     await service.useProvider({ turns: [[toolCall("slow", { ms: 3_600_000 })], [text("unreachable")]] });
-    const stream = await openStream(service.url("/api/chat"), { method: "POST", body: sendForm({ message: "Take your time" }) });
+    const stream = await openStream(service.fetch("/api/chat", { method: "POST", body: sendForm({ message: "Take your time" }) }));
     expect(stream.response.status).toBe(200);
     expect(stream.response.headers.get("content-type")).toBe("text/event-stream");
     await stream.readUntil((received) => received.includes("chat_info"));
@@ -428,7 +428,7 @@ describe("stopping a turn", () => {
     await expect.poll(() => markerText(startMarker), { timeout: 10_000 }).toContain("slow started fixture");
     expect(markerText(cancelMarker)).toBe("");
 
-    await fetch(service.url(`/api/chat/${chatId}/abort`), { method: "POST" });
+    await service.fetch(`/api/chat/${chatId}/abort`, { method: "POST" });
     expect((await stream.readToEnd()).endsWith("data: [DONE]\n\n")).toBe(true);
     await expect.poll(() => markerText(cancelMarker), { timeout: 10_000 }).toContain("slow cancelled fixture");
   });

@@ -34,7 +34,7 @@ const question = [{ role: "user" as const, content: "Echo hello" }];
 const ROLE_DELTA = { role: "assistant", content: "" };
 
 async function storedChats(): Promise<unknown[]> {
-  return ((await (await fetch(service.url("/api/chat/list"))).json()) as { data: unknown[] }).data;
+  return ((await (await service.fetch("/api/chat/list")).json()) as { data: unknown[] }).data;
 }
 
 function errorAnswer(status: number, message: string, param: string | null = null) {
@@ -301,7 +301,7 @@ describe("the wire of POST /api/v1/chat/completions", () => {
   });
 
   it("keeps the plain envelope outside /api/v1", async () => {
-    const answer = await fetch(service.url("/api/v10/chat/completions"));
+    const answer = await service.fetch("/api/v10/chat/completions");
     expect(answer.status).toBe(404);
     expect(await answer.json()).toEqual({ success: false, message: "Not Found" });
   });
@@ -328,10 +328,10 @@ describe("the wire of POST /api/v1/chat/completions", () => {
   });
 
   it("answers 500 without model settings and lists no model", async () => {
-    await postJson(service.url("/api/config/model/replaceAll"), { activeProvider: "none", configs: {} });
+    await service.postJson("/api/config/model/replaceAll", { activeProvider: "none", configs: {} });
     const answer = await postJson(completions(), { messages: question, stream: true });
     expect(answer.status).toBe(500);
     expect(await answer.json()).toEqual(errorAnswer(500, "No model settings available"));
-    expect(await (await fetch(service.url("/api/v1/models"))).json()).toEqual({ success: true, data: [] });
+    expect(await (await service.fetch("/api/v1/models")).json()).toEqual({ success: true, data: [] });
   });
 });

@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { fixtureStdioEntry, readPidFile } from "../test/fixtures/mcp/fixtureMcpServers.js";
 import { fixtureModelConfig, fixtureModelSettings, text, toolCall, type RecordedRequest } from "../test/fixtures/providers/index.js";
-import { postJson } from "../test/http/eventFrames.js";
 import { rawRequest } from "../test/http/rawRequest.js";
 import { startTestService, type TestService } from "../test/http/serviceHarness.js";
 
@@ -18,21 +17,26 @@ afterAll(async () => {
 });
 
 async function getJson(path: string): Promise<any> {
-  return (await fetch(service.url(path))).json();
+  return (await service.fetch(path)).json();
 }
 
 async function postBody(path: string, body: string | Buffer, contentType: string): Promise<{ status: number; body: any }> {
   const answer = await rawRequest(service.port, {
     method: "POST",
     path,
-    headers: { host: `127.0.0.1:${service.port}`, "content-type": contentType, "content-length": String(Buffer.byteLength(body)) },
+    headers: {
+      host: `127.0.0.1:${service.port}`,
+      authorization: `Bearer ${service.token}`,
+      "content-type": contentType,
+      "content-length": String(Buffer.byteLength(body)),
+    },
     body,
   });
   return { status: answer.status, body: JSON.parse(answer.body) };
 }
 
 async function completion(content: string, toolChoice: "none" | "auto" = "none") {
-  return (await postJson(service.url("/api/v1/chat/completions"), { messages: [{ role: "user", content }], stream: false, tool_choice: toolChoice })).json();
+  return (await service.postJson("/api/v1/chat/completions", { messages: [{ role: "user", content }], stream: false, tool_choice: toolChoice })).json();
 }
 
 function offeredTools(request: RecordedRequest | undefined): string[] {
@@ -65,12 +69,12 @@ describe("model configuration", () => {
     const before = await service.useProvider({ turns: [[text("from before")]] });
     const after = await service.useProvider({ turns: [[text("from after")]] });
     const settings = fixtureModelSettings(before, { model: "model-before" });
-    expect(await (await postJson(service.url("/api/config/model/replaceAll"), fixtureModelConfig(before, { settings }))).json()).toEqual({
+    expect(await (await service.postJson("/api/config/model/replaceAll", fixtureModelConfig(before, { settings }))).json()).toEqual({
       success: true,
     });
     expect((await getJson("/api/v1/models")).data).toEqual([{ id: "model-before", type: "model", owned_by: "openai" }]);
 
-    const answer = await postJson(service.url("/api/config/model"), {
+    const answer = await service.postJson("/api/config/model", {
       provider: "openai-1-0",
       modelSettings: fixtureModelSettings(after, { model: "model-after" }),
       enableTools: false,
@@ -91,7 +95,7 @@ describe("MCP server configuration", () => {
     const pidFile = join(service.files.config, "fixture-pids");
     const entry = fixtureStdioEntry({ tools: ["echo"], env: { FIXTURE_PID_FILE: pidFile } });
     const body = { mcpServers: { fixture: entry, broken: fixtureStdioEntry({ mode: "crash" }) } };
-    const answer = await (await postJson(service.url("/api/config/mcpserver"), body)).json();
+    const answer = await (await service.postJson("/api/config/mcpserver", body)).json();
 
     expect(answer.success).toBe(true);
     expect(answer.errors.map((error: { serverName: string }) => error.serverName)).toEqual(["broken"]);
@@ -105,20 +109,20 @@ describe("MCP server configuration", () => {
 
     const starts = async (path: string) => {
       const started = (await readPidFile(pidFile)).length;
-      await (await postJson(service.url(path), { mcpServers: { fixture: entry } })).json();
+      await (await service.postJson(path, { mcpServers: { fixture: entry } })).json();
       return (await readPidFile(pidFile)).length - started;
     };
     expect(await starts("/api/config/mcpserver")).toBe(0);
     expect(await starts("/api/config/mcpserver?force")).toBe(1);
     expect(await starts("/api/config/mcpserver?force=0")).toBe(1);
 
-    expect(await (await postJson(service.url("/api/config/mcpserver"), { mcpServers: {} })).json()).toEqual({ success: true, errors: [] });
+    expect(await (await service.postJson("/api/config/mcpserver", { mcpServers: {} })).json()).toEqual({ success: true, errors: [] });
     expect((await getJson("/api/tools")).tools).toEqual([]);
   });
 
   it("stops offering a server whose process ended, lists it as not connected with the reason, and connects it again on the next save", async () => {
     const body = { mcpServers: { fragile: fixtureStdioEntry({ tools: ["echo", "exit"] }) } };
-    expect(await (await postJson(service.url("/api/config/mcpserver"), body)).json()).toEqual({ success: true, errors: [] });
+    expect(await (await service.postJson("/api/config/mcpserver", body)).json()).toEqual({ success: true, errors: [] });
     const provider = await service.useProvider({ turns: [[toolCall("exit")], [text("It went away.")], [text("Nothing to call.")]] });
 
     expect((await completion("Stop the server", "auto")).choices[0].message.content).toBe("It went away.");
@@ -141,7 +145,7 @@ describe("MCP server configuration", () => {
     expect((await completion("Anything?", "auto")).choices[0].message.content).toBe("Nothing to call.");
     expect(offeredTools(provider.requests[2])).toEqual([]);
 
-    expect(await (await postJson(service.url("/api/config/mcpserver"), body)).json()).toEqual({ success: true, errors: [] });
+    expect(await (await service.postJson("/api/config/mcpserver", body)).json()).toEqual({ success: true, errors: [] });
     const tools = (await getJson("/api/tools")).tools;
     expect(tools.map((info: { name: string; connected?: boolean }) => [info.name, info.connected])).toEqual([["fragile", undefined]]);
   });

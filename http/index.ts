@@ -3,3 +3,4 @@ export { createRouteIndex } from "./routeIndex.js";
 export { fileContentHash, handleUploadedFiles, type UploadedFiles } from "./uploads.js";
 export { ModelVerifyService } from "./modelVerifyService.js";
 export { APP_WINDOW_ORIGIN } from "./loopbackGuards.js";
+export { accessTokenPath, loadAccessToken } from "./accessToken.js";

@@ -8,6 +8,7 @@ import { APP_WINDOW_ORIGIN } from "./loopbackGuards.js";
 import { WebServer } from "./webServer.js";
 
 const DEV_SERVER = "http://localhost:5173";
+const ACCESS_TOKEN = "loopback-guards-token";
 const FORBIDDEN = { success: false, message: "Forbidden" };
 const CORS_HEADERS = [
   "access-control-allow-origin",
@@ -24,8 +25,8 @@ beforeAll(async () => {
   pageFolder = await mkdtemp(join(tmpdir(), "tarvo-page-"));
   await writeFile(join(pageFolder, "index.html"), "<!doctype html><title>Tarvo</title>");
   await writeFile(join(pageFolder, "app.js"), "console.log('page');");
-  withDevServer = new WebServer(new ChatProcessor(), { devServerUrl: `${DEV_SERVER}/`, rendererDist: pageFolder });
-  withoutDevServer = new WebServer(new ChatProcessor(), { devServerUrl: "", rendererDist: join(pageFolder, "missing") });
+  withDevServer = new WebServer(new ChatProcessor(), { accessToken: ACCESS_TOKEN, devServerUrl: `${DEV_SERVER}/`, rendererDist: pageFolder });
+  withoutDevServer = new WebServer(new ChatProcessor(), { accessToken: ACCESS_TOKEN, devServerUrl: "", rendererDist: join(pageFolder, "missing") });
   await withDevServer.start(0);
   await withoutDevServer.start(0);
 });
@@ -107,14 +108,15 @@ describe("answers outside the routes", () => {
   it("keeps every failure in the JSON envelope", async () => {
     const port = portOf(withDevServer);
     const host = `127.0.0.1:${port}`;
-    const unknown = await rawRequest(port, { path: "/api/nothing-here", headers: { host } });
+    const authorization = `Bearer ${ACCESS_TOKEN}`;
+    const unknown = await rawRequest(port, { path: "/api/nothing-here", headers: { host, authorization } });
     expect(unknown.status).toBe(404);
     expect(JSON.parse(unknown.body)).toEqual({ success: false, message: "Not Found" });
 
     const malformed = await rawRequest(port, {
       method: "POST",
       path: "/api/config/mcpserver",
-      headers: { host, "content-type": "application/json" },
+      headers: { host, authorization, "content-type": "application/json" },
       body: '{"mcpServers": ',
     });
     expect(malformed.status).toBe(400);
@@ -128,7 +130,7 @@ describe("answers outside the routes", () => {
     ["POST", "/api/chat/%E0%A4%A/abort"],
   ])("answers %s %s, whose id does not decode, with 400 in the envelope", async (method, path) => {
     const port = portOf(withDevServer);
-    const answer = await rawRequest(port, { method, path, headers: { host: `127.0.0.1:${port}` } });
+    const answer = await rawRequest(port, { method, path, headers: { host: `127.0.0.1:${port}`, authorization: `Bearer ${ACCESS_TOKEN}` } });
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body)).toEqual({ success: false, message: "Failed to decode param '%E0%A4%A'" });
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { captureLogs } from "../test/fixtures/mcp/captureLogs.js";
 import { FIXTURE_API_KEY, fixtureModelSettings, hang, httpError, text, toolCall } from "../test/fixtures/providers/index.js";
-import { framesOf, postJson } from "../test/http/eventFrames.js";
+import { framesOf } from "../test/http/eventFrames.js";
 import { startTestService, type TestService } from "../test/http/serviceHarness.js";
 import { openStream } from "../test/http/streamReader.js";
 
@@ -16,13 +16,13 @@ afterAll(async () => {
 });
 
 async function verify(body: unknown): Promise<{ status: number; answer: any }> {
-  const response = await postJson(service.url("/api/modelVerify"), body);
+  const response = await service.postJson("/api/modelVerify", body);
   return { status: response.status, answer: await response.json() };
 }
 
 /** The events of a verification stream, and whether it closed with [DONE]. */
 async function verifyStreaming(body: unknown): Promise<{ events: any[]; done: boolean }> {
-  const response = await postJson(service.url("/api/modelVerify/streaming"), body);
+  const response = await service.postJson("/api/modelVerify/streaming", body);
   expect(response.headers.get("content-type")).toBe("text/event-stream");
   const frames = framesOf(await response.text());
   const done = frames.at(-1) === "data: [DONE]";
@@ -146,11 +146,11 @@ describe("POST /api/modelVerify/streaming", () => {
   it("stops checking when the client leaves", async () => {
     const stuck = await service.useProvider({ turns: [[hang()]] });
     const next = await service.useProvider({ turns: [[text("Hi")], [text("tools")]] });
-    const stream = await openStream(service.url("/api/modelVerify/streaming"), {
+    const stream = await openStream(service.fetch("/api/modelVerify/streaming", {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ modelSettings: [fixtureModelSettings(stuck), fixtureModelSettings(next)] }),
-    });
+    }));
     await expect.poll(() => stuck.requests.length).toBe(1);
     await stream.cancel();
     await stuck.requests[0]!.disconnected;

@@ -6,7 +6,7 @@ import { appPaths } from "../storage/appPaths.js";
 import { logger } from "../storage/logger.js";
 import { startFakeChatStorageService, type FakeChatStorageService } from "../test/fixtures/chatStorage/fakeChatStorageService.js";
 import { text, usage, type Step } from "../test/fixtures/providers/index.js";
-import { postJson, readStream, recordsOf } from "../test/http/eventFrames.js";
+import { readStream, recordsOf } from "../test/http/eventFrames.js";
 import { startTestService, type TestService } from "../test/http/serviceHarness.js";
 
 // The service with its conversations kept by a remote chat-storage service, as TARVO_CHAT_STORAGE_URL selects it.
@@ -29,7 +29,7 @@ afterAll(async () => {
 const USER_TOKEN = "user-access-token-5f2c";
 
 async function post(path: string, fields: Record<string, string>) {
-  return readStream(await postJson(service.url(path), fields));
+  return readStream(await service.postJson(path, fields));
 }
 
 /** What the service was sent from now on, the token request left out: method and path, body, bearer header. */
@@ -177,7 +177,7 @@ describe("a chat turn kept remotely", () => {
 
   it("refuses a chat request that names neither fingerprint nor user access token, before any remote call", async () => {
     const mark = storage.requests.length;
-    const answer = await postJson(service.url("/api/chat"), { message: "anonymous" });
+    const answer = await service.postJson("/api/chat", { message: "anonymous" });
     expect(answer.status).toBe(400);
     expect(await answer.json()).toEqual({ success: false, message: "Fingerprint or user_access_token is required" });
     expect(storage.requests.slice(mark)).toEqual([]);
@@ -200,18 +200,18 @@ describe("the history routes on the remote service", () => {
     const first = await conversation("Listed?", "Listed.");
     const mark = storage.requests.length;
 
-    const list = await (await fetch(service.url("/api/chat/list"))).json();
+    const list = await (await service.fetch("/api/chat/list")).json();
     expect(list.success).toBe(true);
     expect(list.data[0]).toEqual({ id: first.chatId, title: "Fixture Title", createdAt: expect.any(String) });
 
-    const read = await (await fetch(service.url(`/api/chat/${first.chatId}`))).json();
+    const read = await (await service.fetch(`/api/chat/${first.chatId}`)).json();
     expect(read.data.messages.map((message: { messageId: string; content: string; files: string[] }) => [message.messageId, message.content, message.files])).toEqual([
       [first.questionId, "Listed?", []],
       [first.answerId, "Listed.", []],
     ]);
 
-    expect(await (await fetch(service.url(`/api/chat/${first.chatId}`), { method: "DELETE" })).json()).toEqual({ success: true });
-    const gone = await fetch(service.url(`/api/chat/${first.chatId}`));
+    expect(await (await service.fetch(`/api/chat/${first.chatId}`, { method: "DELETE" })).json()).toEqual({ success: true });
+    const gone = await service.fetch(`/api/chat/${first.chatId}`);
     expect([gone.status, await gone.json()]).toEqual([404, { success: false, message: "Chat not found" }]);
 
     expect(remoteRequestsSince(mark).map(({ call, body, authorization }) => [call, body, authorization])).toEqual([

@@ -6,7 +6,7 @@ import { appPaths } from "../storage/appPaths.js";
 import { SECRET_MASK } from "../storage/redact.js";
 import { fixtureStdioEntry } from "../test/fixtures/mcp/fixtureMcpServers.js";
 import { FIXTURE_API_KEY, httpError, text, toolCall } from "../test/fixtures/providers/index.js";
-import { postJson, readStream, recordsOf } from "../test/http/eventFrames.js";
+import { readStream, recordsOf } from "../test/http/eventFrames.js";
 import { startTestService, type TestService } from "../test/http/serviceHarness.js";
 
 // A provider that quotes the key it was sent, as OpenAI's API does for a key it refuses.
@@ -39,7 +39,7 @@ describe("a secret quoted back by a provider or a server", () => {
     await service.useProvider({ turns: [refusesTheKey()] });
     const form = new FormData();
     form.append("message", "Hello");
-    const { frames } = await readStream(await fetch(service.url("/api/chat"), { method: "POST", body: form }));
+    const { frames } = await readStream(await service.fetch("/api/chat", { method: "POST", body: form }));
 
     const errors = recordsOf(frames).filter((record) => record.type === "error");
     expect(errors).toHaveLength(2);
@@ -74,7 +74,7 @@ describe("a secret quoted back by a provider or a server", () => {
 
   it("reaches no server error of the MCP configuration's answer, with the credentials of its address", async () => {
     const address = service.url("/no-events").replace("http://", "http://reader:url-password@");
-    const answer = await postJson(service.url("/api/config/mcpserver"), {
+    const answer = await service.postJson("/api/config/mcpserver", {
       mcpServers: { remote: { transport: "sse", url: `${address}?token=query-secret`, enabled: true } },
     });
     const { errors } = (await answer.json()) as { errors: { serverName: string; error: string }[] };

@@ -21,7 +21,7 @@ function occupiedPort(): Promise<number> {
 
 describe("WebServer.start", () => {
   it("rejects with the platform's error on a taken port, and then listens on another", async () => {
-    const server = new WebServer(new ChatProcessor());
+    const server = new WebServer(new ChatProcessor(), { accessToken: "web-server-test-token" });
     opened.push(server);
     const taken = await occupiedPort();
 

@@ -4,6 +4,7 @@ import type { ChatProcessor, StreamRecord } from "../core/chat/index.js";
 import { redactSecrets } from "../storage/knownSecrets.js";
 import { logger } from "../storage/logger.js";
 import type { QueryInputRecord } from "../storage/index.js";
+import { accessGuard } from "./accessGuard.js";
 import { createChatStreamHandlers } from "./chatStreamRoutes.js";
 import { compatibleFailureForm } from "./compatibleFormat.js";
 import { errorText } from "./envelope.js";
@@ -21,6 +22,8 @@ import { uploadedFilesStatic } from "./uploadsStatic.js";
 export const DEFAULT_PORT = 4321;
 
 export interface WebServerOptions {
+  /** The secret that every request but those of the OpenAI-compatible endpoint and the page's files must carry. */
+  accessToken: string;
   /** The built page's folder; its "index.html" is served at "/". Defaults to the package's "dist/renderer". */
   rendererDist?: string;
   /** The page's development-server address; its origin may call the service while it is set. */
@@ -43,7 +46,7 @@ export class WebServer {
   readonly #rendererDist: string;
   #server: Server | undefined;
 
-  constructor(mcpClient: ChatProcessor, options: WebServerOptions = {}) {
+  constructor(mcpClient: ChatProcessor, options: WebServerOptions) {
     this.mcpClient = mcpClient;
     this.#rendererDist = options.rendererDist ?? defaultRendererDist();
     const devOrigin = developmentOrigin(options.devServerUrl ?? process.env.VITE_DEV_SERVER_URL);
@@ -55,8 +58,10 @@ export class WebServer {
     this.app.use(hostGuard(boundPort));
     this.app.use(crossOriginStage(boundPort, devOrigin));
     this.upload = createUploadStep(this.#uploads).array(UPLOAD_FIELD);
-    this.app.use(jsonBodies());
+    // The page's own files load without the token: the page takes it from its address or from the shell.
     this.app.use(rendererAssets(this.#rendererDist));
+    this.app.use(accessGuard(options.accessToken));
+    this.app.use(jsonBodies());
     this.app.use("/uploads", uploadedFilesStatic(this.#uploads));
     this.setupRoutes();
     this.app.use(notFound);

@@ -1,5 +1,6 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { accessTokenPath } from "../http/accessToken.js";
 import { appPaths } from "../storage/appPaths.js";
 import { app } from "../platform/index.js";
 import { packageRoot } from "../storage/migrations.js";
@@ -15,6 +16,8 @@ export interface AppFolders {
   modelConfigPath: string;
   mcpServerConfigPath: string;
   customRulesPath: string;
+  /** The local service's access token, for the user alone. */
+  accessTokenPath: string;
 }
 
 function userHome(): string {
@@ -33,6 +36,7 @@ export function appFolders(): AppFolders {
     modelConfigPath: join(paths.config, "model.json"),
     mcpServerConfigPath: join(paths.config, "config.json"),
     customRulesPath: join(paths.config, ".customrules"),
+    accessTokenPath: accessTokenPath(paths.config),
   };
 }
 

@@ -10,7 +10,8 @@ import { preferences } from "./preferences.js";
 import { printableProxySettings } from "./proxyRecord.js";
 import { initProxy, systemProxyForOpenAI } from "./proxySettings.js";
 import { PUBLIC_FOLDER } from "./publicFolder.js";
-import { servicePort, startServices } from "./services.js";
+import { serviceAccessToken, servicePort, startServices } from "./services.js";
+import { tokenPageAddress } from "./tokenPageAddress.js";
 import { registerProtocols } from "./urlSchemes.js";
 import { createWindow } from "./window.js";
 
@@ -43,12 +44,16 @@ function reasonForNoWindow(mode: RunMode): string | undefined {
 }
 
 /**
- * Prints the service's address once it listens. Without a window there is nothing left to do when the start failed,
- * so the application then ends with code 1; a window stays open and its page is told through `port`.
+ * Prints the service's address once it listens and, without a window, the address of the page that carries the
+ * access token, which opens Tarvo in a browser tab. Without a window there is nothing left to do when the start
+ * failed, so the application then ends with code 1; a window stays open and its page is told through `port`.
  */
 function reportServiceStart(withWindow: boolean): void {
   servicePort().then(
-    (port) => console.log(`Web server running at http://127.0.0.1:${port}`),
+    async (port) => {
+      console.log(`Web server running at http://127.0.0.1:${port}`);
+      if (!withWindow) console.log(`Open Tarvo in a browser: ${tokenPageAddress(port, await serviceAccessToken())}`);
+    },
     async (error: unknown) => {
       console.error("The services could not start:", message(error));
       if (withWindow) return;

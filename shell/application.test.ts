@@ -29,6 +29,7 @@ import { startForwardProxy } from "../test/fixtures/network/forwardProxy.js";
 import { startDisplay } from "../test/fixtures/platform/display.js";
 import { startSessionBus, type PrivateSessionBus } from "../test/fixtures/platform/sessionBus.js";
 import { startFakeTrayHost, type FakeTrayHost } from "../test/fixtures/platform/trayHost.js";
+import { tokenPageAddress } from "./tokenPageAddress.js";
 
 // The built application as a user runs it: its services alone, and its window. The cases run one after the other,
 // since the service's first ports (61990, then 6190) are shared by every run on this machine: a case that must not
@@ -100,8 +101,14 @@ async function isFree(port: number): Promise<boolean> {
 
 const heldElsewhere = (port: number) => `port ${port} is held by another program (another Tarvo or test run), so this run cannot own it`;
 
-async function tools(port: number): Promise<{ name: string; tools: { name: string }[] }[]> {
-  const answer = (await (await fetch(`http://127.0.0.1:${port}/api/tools`)).json()) as {
+/** The access token that a run keeps in its configuration folder. */
+function accessToken(home: TestHome): string {
+  return readFileSync(join(home.configFolder, "access-token"), "utf8");
+}
+
+async function tools(home: TestHome, port: number): Promise<{ name: string; tools: { name: string }[] }[]> {
+  const headers = { authorization: `Bearer ${accessToken(home)}` };
+  const answer = (await (await fetch(`http://127.0.0.1:${port}/api/tools`, { headers })).json()) as {
     success: boolean;
     tools: { name: string; tools: { name: string }[] }[];
   };
@@ -147,12 +154,36 @@ describe("npm run serve, the built application without a window", () => {
     for (const file of ["echo.js", "package.json"]) expect(existsSync(join(scripts, file))).toBe(true);
     expect(await npm.runs("npm")).toEqual([]);
 
-    expect(await tools(port)).toEqual([expect.objectContaining({ name: "echo", tools: [expect.objectContaining({ name: "echo" })] })]);
+    expect(await tools(home, port)).toEqual([expect.objectContaining({ name: "echo", tools: [expect.objectContaining({ name: "echo" })] })]);
     const children = await descendants(run.child.pid ?? 0);
     expect(children.map((child) => child.command)).toEqual([`node ${join(scripts, "echo.js")}`]);
 
     expect(await run.stop("SIGTERM")).toEqual({ code: 0, signal: null });
     expect(children.filter(isRunning)).toEqual([]);
+  });
+
+  it("prints the address of the page with the access token, which is the user's alone, the same after a restart and in no log", async () => {
+    const home = await testHome();
+    await occupy(61990);
+    await occupy(6190);
+    const first = start(home);
+    const port = await first.servicePort();
+    await first.waitFor(/Open Tarvo in a browser: /);
+    const token = accessToken(home);
+    expect(statSync(join(home.configFolder, "access-token")).mode & 0o777).toBe(0o600);
+    expect(first.output.split("\n").filter((line) => line.includes(token))).toEqual([`Open Tarvo in a browser: ${tokenPageAddress(port, token)}`]);
+    expect((await fetch(`http://127.0.0.1:${port}/api/tools`)).status).toBe(401);
+    expect(await first.stop("SIGTERM")).toEqual({ code: 0, signal: null });
+
+    const second = start(home);
+    const portAgain = await second.servicePort();
+    expect(accessToken(home)).toBe(token);
+    expect(await tools(home, portAgain)).toHaveLength(1);
+    expect(await second.stop("SIGTERM")).toEqual({ code: 0, signal: null });
+    const logFolder = join(home.home, ".local", "state", "tarvo");
+    const logs = await readdir(logFolder);
+    expect(logs).toContain("all.log");
+    for (const log of logs) expect(await readFile(join(logFolder, log), "utf8")).not.toContain(token);
   });
 
   // The port order itself is tested with ports of the test's own; these cases check the real defaults, which only a
@@ -183,7 +214,7 @@ describe("npm run serve, the built application without a window", () => {
     expect(await second.exited).toEqual({ code: 0, signal: null });
     expect(second.output).toContain("Tarvo is already running");
     await first.waitFor(/Another launch was handed over to this running instance/);
-    expect(await tools(port)).toHaveLength(1);
+    expect(await tools(home, port)).toHaveLength(1);
   });
 
   it.each([
@@ -199,7 +230,7 @@ describe("npm run serve, the built application without a window", () => {
     const port = await run.servicePort();
     expect(await offlineNpm.runs("npm")).toEqual([]);
     expect(run.output).toMatch(said);
-    expect(await tools(port)).toEqual([]);
+    expect(await tools(home, port)).toEqual([]);
     expect(readFileSync(join(home.configFolder, "config.json"), "utf8")).toBe(text);
     expect(await run.stop(signal)).toEqual({ code: 0, signal: null });
   });
@@ -273,7 +304,7 @@ describe("npm start when the services cannot start", () => {
 
 type Request = (...args: unknown[]) => Promise<unknown>;
 type Bridge = {
-  [name in "port" | "getPlatform" | "getHotkeyMap" | "getResourcesPath" | "fillPathToConfig"]: Request;
+  [name in "port" | "accessToken" | "getPlatform" | "getHotkeyMap" | "getResourcesPath" | "fillPathToConfig"]: Request;
 } & {
   [name in "getMinimalToTray" | "setMinimalToTray" | "showSelectionContextMenu" | "showInputContextMenu" | "setProxySettings"]: Request;
 } & {
@@ -397,6 +428,20 @@ describe("the desktop application's window", () => {
     expect(await page.title()).toBe("Tarvo");
   });
 
+  it("lets the page read the service with the access token from the shell, which it neither shows nor keeps in browser storage", async () => {
+    const token = accessToken(home);
+    expect(await bridge((shell) => shell.accessToken())).toBe(token);
+    // The first-setup screen shows only once the model configuration was read.
+    await page.getByRole("heading", { name: "Initial Setup" }).waitFor();
+    const seen = await page.evaluate(() => ({
+      text: document.documentElement.outerHTML,
+      lasting: Object.entries(localStorage).join(" "),
+      tab: Object.entries(sessionStorage).join(" "),
+      address: location.href,
+    }));
+    for (const place of Object.values(seen)) expect(place).not.toContain(token);
+  });
+
   it("fails invoke of an operation outside the catalogue in the page", async () => {
     const failure = await bridge((shell) => shell.invoke("readAnyFile", "/etc/passwd").then(() => "answered", (error: Error) => error.message));
     expect(failure).toBe('"readAnyFile" is not an operation of the shell');
@@ -409,7 +454,8 @@ describe("the desktop application's window", () => {
     const foreignAnswered = page.waitForResponse(`${foreign.url}/anything`);
     const statuses = await page.evaluate(
       async ([service, other]) => {
-        const tools = await fetch(`${service}/api/tools`);
+        const token = await (window as unknown as BridgeWindow).shellBridge.accessToken();
+        const tools = await fetch(`${service}/api/tools`, { headers: { Authorization: `Bearer ${token}` } });
         const elsewhere = await fetch(`${other}/anything`);
         return [tools.status, ((await tools.json()) as { success: boolean }).success, elsewhere.status];
       },
@@ -567,7 +613,7 @@ describe("the desktop application's window", () => {
     // The window is hidden: its browser stops, the application and its service go on.
     await closed;
     await rm(portFile);
-    expect((await fetch(`http://127.0.0.1:${port}/api/tools`)).status).toBe(200);
+    expect((await fetch(`http://127.0.0.1:${port}/api/tools`, { headers: { authorization: `Bearer ${accessToken(home)}` } })).status).toBe(200);
 
     const second = new AppRun(built.entry, [], { ...home.env, TARVO_HEADLESS: "1" });
     expect(await second.exited).toEqual({ code: 0, signal: null });

@@ -9,7 +9,7 @@ import { WebServer } from "../http/index.js";
 import { closeDatabase, getDatabaseMode } from "../storage/index.js";
 import { APP_ROOT, appFolders } from "./appFolders.js";
 import { copyIfChanged, installPrebuiltScripts } from "./prebuiltScripts.js";
-import { initAppFolders, listenOnFirstFreePort, servicePort, startServices, stopServices } from "./services.js";
+import { initAppFolders, listenOnFirstFreePort, serviceAccessToken, servicePort, startServices, stopServices } from "./services.js";
 
 // A stand-in npm first on PATH records its runs: the start must not run it, and no test reaches the registry.
 const fakeBin = mkdtempSync(join(tmpdir(), "fake-npm-"));
@@ -151,7 +151,7 @@ describe("listenOnFirstFreePort", () => {
         ports.push(await reserve());
       }
     }
-    const server = new WebServer(new ChatProcessor());
+    const server = new WebServer(new ChatProcessor(), { accessToken: "port-order-test-token" });
     try {
       expect(await listenOnFirstFreePort(server, [...ports, 0])).toBe(ports[expected]);
     } finally {
@@ -173,11 +173,15 @@ describe("startServices", () => {
         modelConfigPath: join(folders.configFolder, "model.json"),
         mcpServerConfigPath: join(folders.configFolder, "config.json"),
         customRulesPath: join(folders.configFolder, ".customrules"),
+        accessTokenPath: join(folders.configFolder, "access-token"),
       });
       startServices(folders, [first.port, second.port, 0]);
       const port = await servicePort();
       expect([first.port, second.port, 0]).not.toContain(port);
-      const answer = await (await fetch(`http://127.0.0.1:${port}/api/tools`)).json();
+      const token = await serviceAccessToken();
+      expect(readFileSync(folders.accessTokenPath, "utf8")).toBe(token);
+      expect((await fetch(`http://127.0.0.1:${port}/api/tools`)).status).toBe(401);
+      const answer = await (await fetch(`http://127.0.0.1:${port}/api/tools`, { headers: { authorization: `Bearer ${token}` } })).json();
       expect(answer.success).toBe(true);
       expect(answer.tools.map((tool: { name: string }) => tool.name)).toEqual(["echo"]);
     } finally {

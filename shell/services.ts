@@ -3,7 +3,7 @@ import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { ChatProcessor } from "../core/chat/chatProcessor.js";
 import { CommandRegistry, MCPServerManager } from "../core/mcp/index.js";
-import { WebServer } from "../http/index.js";
+import { loadAccessToken, WebServer } from "../http/index.js";
 import { removeAbandonedWrites, writeFileAtomic } from "../storage/atomicFile.js";
 import { APP_ROOT, appFolders, type AppFolders } from "./appFolders.js";
 import { bundledCommands, currentRuntime } from "./bundledRuntime.js";
@@ -15,6 +15,7 @@ import { installPrebuiltScripts } from "./prebuiltScripts.js";
 export const SERVICE_PORTS = [61990, 6190, 0] as const;
 
 let portPromise: Promise<number> = Promise.resolve(0);
+let accessTokenPromise: Promise<string> | undefined;
 
 /** The port of the local HTTP service once it listens; fails when the start failed. */
 export function servicePort(): Promise<number> {
@@ -35,6 +36,11 @@ async function reportUnreadableConfig(path: string): Promise<void> {
   } catch (error) {
     if (error instanceof SyntaxError) console.error(`The MCP configuration ${path} is not valid JSON; no MCP server starts from it`);
   }
+}
+
+/** The local service's access token once its file is read or made; fails when the start failed before that. */
+export function serviceAccessToken(): Promise<string> {
+  return accessTokenPromise ?? Promise.reject(new Error("The services have not started"));
 }
 
 /** Folders, helper scripts, default files and the chat store; answers the chat processor. */
@@ -76,20 +82,27 @@ export async function listenOnFirstFreePort(server: WebServer, ports: readonly n
   throw new Error("No port to listen on");
 }
 
-export async function startWebServer(processorPromise: Promise<ChatProcessor>, ports: readonly number[] = SERVICE_PORTS): Promise<number> {
+export async function startWebServer(
+  processorPromise: Promise<ChatProcessor>,
+  accessToken: Promise<string>,
+  ports: readonly number[] = SERVICE_PORTS,
+): Promise<number> {
   const processor = await processorPromise;
   try {
     await processor.init();
   } catch (error) {
     console.error("Starting the chat services failed:", error instanceof Error ? error.message : error);
   }
-  const server = new WebServer(processor);
+  const server = new WebServer(processor, { accessToken: await accessToken });
   return listenOnFirstFreePort(server, ports);
 }
 
 /** Starts the services in the background; the port promise settles once the service listens or fails. */
 export function startServices(folders: AppFolders = appFolders(), ports: readonly number[] = SERVICE_PORTS): void {
-  portPromise = startWebServer(initAppFolders(folders), ports);
+  const processor = initAppFolders(folders);
+  accessTokenPromise = processor.then(() => loadAccessToken(folders.accessTokenPath));
+  portPromise = startWebServer(processor, accessTokenPromise, ports);
+  accessTokenPromise.catch(() => undefined);
   portPromise.catch(() => undefined);
 }
 

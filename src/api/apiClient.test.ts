@@ -77,7 +77,7 @@ describe("the address of the local service", () => {
 
   it("is the shell's port on 127.0.0.1 in the window, asked again after a failed answer", async () => {
     const port = vi.fn<() => Promise<number>>().mockRejectedValueOnce(new Error("service failed")).mockResolvedValue(61990);
-    window.shellBridge = { port } as unknown as ShellBridge;
+    window.shellBridge = { port, accessToken: async () => "shell-token" } as unknown as ShellBridge;
     const fetchMock = answerJson({ success: true });
     vi.stubGlobal("fetch", fetchMock);
     const { apiJson, jsonRequest } = await import("./apiClient");
@@ -91,9 +91,62 @@ describe("the address of the local service", () => {
       "http://127.0.0.1:61990/api/config/customrules",
       "http://127.0.0.1:61990/api/tools",
     ]);
-    expect(fetchMock.mock.calls[0]).toEqual([
-      "http://127.0.0.1:61990/api/config/customrules",
-      { method: "POST", headers: { "Content-Type": "application/json" }, body: '{"rules":""}' },
-    ]);
+    const [, init] = fetchMock.mock.calls[0]!;
+    expect({ method: init?.method, body: init?.body, type: new Headers(init?.headers).get("content-type") }).toEqual({
+      method: "POST",
+      body: '{"rules":""}',
+      type: "application/json",
+    });
+  });
+});
+
+describe("the access token of the page's requests", () => {
+  const sentTokens = (fetchMock: ReturnType<typeof vi.fn>) =>
+    fetchMock.mock.calls.map(([, init]) => new Headers((init as RequestInit | undefined)?.headers).get("authorization"));
+  const answering = () => vi.fn(async (_address: string, _init?: RequestInit) => new Response("{}"));
+
+  beforeEach(() => {
+    sessionStorage.clear();
+    localStorage.clear();
+    window.history.replaceState(null, "", "/#/");
+  });
+
+  it("in a browser tab is taken out of the address it came with and kept for the tab, reloads included", async () => {
+    window.history.replaceState(null, "", "/#token=tab-token");
+    const lengthBefore = window.history.length;
+    const fetchMock = answering();
+    vi.stubGlobal("fetch", fetchMock);
+    const { adoptAddressToken } = await import("./accessToken");
+    adoptAddressToken();
+    expect(window.location.hash).toBe("#/");
+    expect(window.history.length).toBe(lengthBefore);
+
+    const { apiFetch } = await import("./apiClient");
+    await apiFetch("/api/tools", { headers: { Accept: "application/json" } });
+    vi.resetModules();
+    const reloaded = await import("./apiClient");
+    await reloaded.apiFetch("/api/chat/list");
+    expect(sentTokens(fetchMock)).toEqual(["Bearer tab-token", "Bearer tab-token"]);
+    expect(new Headers(fetchMock.mock.calls[0]![1]?.headers).get("accept")).toBe("application/json");
+    expect(localStorage.length).toBe(0);
+  });
+
+  it("in the window comes from the shell, asked again after a failed answer, and is kept in no browser storage", async () => {
+    const accessToken = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error("not yet")).mockResolvedValue("shell-token");
+    window.shellBridge = { port: async () => 61990, accessToken } as unknown as ShellBridge;
+    window.history.replaceState(null, "", "/#token=handed-over");
+    const fetchMock = answering();
+    vi.stubGlobal("fetch", fetchMock);
+    const { adoptAddressToken } = await import("./accessToken");
+    adoptAddressToken();
+    const { apiFetch } = await import("./apiClient");
+
+    await expect(apiFetch("/api/tools")).rejects.toThrow("not yet");
+    await apiFetch("/api/tools");
+    await apiFetch("/api/chat/list");
+    expect(accessToken).toHaveBeenCalledTimes(2);
+    expect(sentTokens(fetchMock)).toEqual(["Bearer shell-token", "Bearer shell-token"]);
+    expect(window.location.hash).toBe("#/");
+    expect([sessionStorage.length, localStorage.length]).toEqual([0, 0]);
   });
 });

@@ -1,9 +1,18 @@
 import { createParser } from "eventsource-parser";
+import { accessToken } from "./accessToken";
 import { apiBase } from "./apiBase";
 
-/** Sends a request to a path of the local service, such as "/api/chat/list". */
+function withAccessToken(init: RequestInit | undefined, token: string | undefined): RequestInit | undefined {
+  if (token === undefined) return init;
+  const headers = new Headers(init?.headers);
+  headers.set("Authorization", `Bearer ${token}`);
+  return { ...init, headers };
+}
+
+/** Sends a request to a path of the local service, such as "/api/chat/list", with the service's access token. */
 export async function apiFetch(path: string, init?: RequestInit): Promise<Response> {
-  return fetch(`${await apiBase()}${path}`, init);
+  const [base, token] = await Promise.all([apiBase(), accessToken()]);
+  return fetch(`${base}${path}`, withAccessToken(init, token));
 }
 
 /** Request options for a JSON body. */

@@ -1,5 +1,6 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ACCESS_TOKEN_SLOT } from "../../common/accessToken";
 import { MessageFiles } from "./MessageFiles";
 
 afterEach(() => {
@@ -30,9 +31,22 @@ describe("MessageFiles", () => {
     ]);
   });
 
-  it("serves uploaded pictures from the service without the shell", () => {
-    const { container } = render(<MessageFiles files={["/data/tarvo/uploads/abc123-photo 1.jpg"]} />);
-    expect(shown(container)).toEqual([`Uploaded 1 ${window.location.origin}/uploads/abc123-photo%201.jpg`]);
+  it.each([
+    ["draws an uploaded picture that the service gives", 200, "Uploaded 1 blob:stored"],
+    ["draws nothing for one the service refuses", 401, "Uploaded 1 "],
+  ])("without the shell fetches uploads from the service with the tab's access token, and %s", async (_case, status, drawn) => {
+    sessionStorage.setItem(ACCESS_TOKEN_SLOT, "tab-token");
+    const fetchMock = vi.fn(async (_address: string, _init?: RequestInit) => new Response("picture", { status }));
+    vi.stubGlobal("fetch", fetchMock);
+    vi.stubGlobal("URL", Object.assign(URL, { createObjectURL: vi.fn(() => "blob:stored"), revokeObjectURL: vi.fn() }));
+    const { container, unmount } = render(<MessageFiles files={["/data/tarvo/uploads/abc123-photo 1.jpg"]} />);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    const [address, init] = fetchMock.mock.calls[0]!;
+    expect([address, new Headers(init?.headers).get("authorization")]).toEqual([`${window.location.origin}/uploads/abc123-photo%201.jpg`, "Bearer tab-token"]);
+    await waitFor(() => expect(shown(container)).toEqual([drawn]));
+    unmount();
+    expect(vi.mocked(URL.revokeObjectURL).mock.calls).toEqual(status === 200 ? [["blob:stored"]] : []);
+    sessionStorage.clear();
   });
 
   it("shows attached picture files through temporary addresses", () => {

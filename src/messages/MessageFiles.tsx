@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from "react";
 import { PaperClipIcon } from "../chat/chatIcons";
 import { pictureAddressOfPath, uploadedNameOfPath } from "./pictureAddress";
+import { ServicePicture } from "./ServicePicture";
 
 const pictureExtensions = /\.(jpe?g|png|gif|webp)$/i;
 
@@ -32,7 +33,7 @@ export const MessageFiles = memo(function MessageFiles({ files }: { files: Reado
       {files.map((file, index) => {
         if (isPicture(file)) {
           const address = typeof file === "string" ? addressOfStoredPicture(file) : objectAddresses.get(file);
-          return <img key={index} className="message-image" src={address} alt={`Uploaded ${index + 1}`} />;
+          return <ServicePicture key={index} className="message-image" src={address} alt={`Uploaded ${index + 1}`} />;
         }
         return (
           <div key={index} className="message-file">

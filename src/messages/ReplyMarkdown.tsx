@@ -9,6 +9,7 @@ import remarkMath from "remark-math";
 import { pictureAddressOfFileUrlPath } from "./pictureAddress";
 import { rehypeLiftToolCalls } from "./rehypeLiftToolCalls";
 import { ReplyCode, ReplyPre } from "./ReplyCode";
+import { ServicePicture } from "./ServicePicture";
 import { fileMarkerPrefix } from "./replyText";
 import { replySanitizeSchema } from "./sanitizeSchema";
 import { ToolCallPanel } from "./ToolCallPanel";
@@ -43,7 +44,7 @@ function ReplyLink({ node: _node, children, ...props }: ComponentPropsWithoutRef
 /** Pictures that a reply names on disk ("file://", now the marker) are shown through the picture scheme. */
 function ReplyImage({ node: _node, src, ...props }: ComponentPropsWithoutRef<"img"> & { node?: Element }) {
   const address = typeof src === "string" && src.startsWith(fileMarkerPrefix) ? pictureAddressOfFileUrlPath(src.slice(fileMarkerPrefix.length)) : src;
-  return <img {...props} src={address} />;
+  return <ServicePicture {...props} src={address} />;
 }
 
 const components = {

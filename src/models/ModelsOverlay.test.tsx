@@ -52,6 +52,7 @@ beforeEach(() => {
   heldChecks = [];
   bridge = {
     port: vi.fn(async () => 61990),
+    accessToken: vi.fn(async () => "page-test-token"),
     openaiModelList: vi.fn(async () => ({ results: ["gpt-4o", "o1", "o3-mini"], error: null })),
     send: vi.fn(),
   } as unknown as typeof bridge;

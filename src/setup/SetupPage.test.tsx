@@ -40,6 +40,7 @@ function fakeShell(): typeof bridge {
     ollamaModelList: list("ollama"),
     bedrockModelList: list("bedrock"),
     port: vi.fn(async () => 61990),
+    accessToken: vi.fn(async () => "page-test-token"),
     getProxySettings: vi.fn(async () => storedProxy),
     setProxySettings: vi.fn(async (settings: ProxySettings) => settings),
     send: vi.fn(),

@@ -141,11 +141,7 @@ describe("the page measured with axe-core", () => {
   beforeAll(async () => {
     session = await startPageSession({ mcpServers: { echo: fixtureStdioEntry({ tools: ["echo"] }), idle: { ...fixtureStdioEntry(), enabled: false } } });
     const provider = await session.service.useProvider();
-    const written = await fetch(session.service.url("/api/config/model/replaceAll"), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(fixtureModelConfig(provider, { settings: { active: true } })),
-    });
+    const written = await session.service.postJson("/api/config/model/replaceAll", fixtureModelConfig(provider, { settings: { active: true } }));
     expect(await written.json()).toMatchObject({ success: true });
     desktop = await openDesktopWindow(session.service);
   }, 180_000);

@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestService } from "../http/serviceHarness.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
@@ -10,12 +10,11 @@ import { startPageSession, type PageSession } from "./pageSession.js";
 describe("chatting in Chromium against the real service", () => {
   let session: PageSession;
   let service: TestService;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    ({ service, browser } = session = await startPageSession({ mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo"] }) } }));
+    ({ service } = session = await startPageSession({ mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo"] }) } }));
   }, 180_000);
 
   afterAll(async () => {
@@ -25,7 +24,7 @@ describe("chatting in Chromium against the real service", () => {
   let screen: ChatScreen;
 
   beforeEach(async () => {
-    context = await browser.newContext();
+    context = await session.newContext();
     page = await context.newPage();
     screen = chatScreen(page, service);
   });
@@ -75,13 +74,15 @@ describe("chatting in Chromium against the real service", () => {
     expect(await views.nth(1).textContent()).toContain('"text": "pong"');
     expect(sentToModel(provider)[0]).toContain("image_url");
 
+    // The stored picture comes from the service's uploads, which ask for the access token.
+    const storedPictureServed = page.waitForResponse((response) => /\/uploads\/[0-9a-f]{12}-picture\.png$/.test(response.url()));
     await page.reload();
     await reply(0).locator(".message-markdown", { hasText: "Let me check. The echo said pong." }).waitFor();
     expect(page.url()).toBe(address);
     expect(await page.locator(".tool-call-panel").count()).toBe(0);
     expect(await question(0).locator(".message-text").textContent()).toBe("Please echo pong");
+    expect((await storedPictureServed).status()).toBe(200);
     const storedPicture = question(0).locator("img[alt='Uploaded 1']");
-    expect(await storedPicture.getAttribute("src")).toMatch(/\/uploads\/[0-9a-f]{12}-picture\.png$/);
     await page.waitForFunction((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth === 3, await storedPicture.elementHandle());
     expect(await question(0).locator(".message-file-name").textContent()).toBe("notes.txt");
   }, 90_000);

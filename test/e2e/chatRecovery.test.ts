@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestService } from "../http/serviceHarness.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
@@ -13,14 +13,13 @@ import { startPageSession, type PageSession } from "./pageSession.js";
 describe("the chat screen keeps the user's questions and shows what happened", () => {
   let session: PageSession;
   let service: TestService;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let chatRoutes: string[];
   let screen: ChatScreen;
 
   beforeAll(async () => {
-    ({ service, browser } = session = await startPageSession({ mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo", "failing"] }) } }));
+    ({ service } = session = await startPageSession({ mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo", "failing"] }) } }));
   }, 180_000);
 
   afterAll(async () => {
@@ -28,7 +27,7 @@ describe("the chat screen keeps the user's questions and shows what happened", (
   });
 
   beforeEach(async () => {
-    context = await browser.newContext();
+    context = await session.newContext();
     page = await context.newPage();
     screen = chatScreen(page, service);
     chatRoutes = [];

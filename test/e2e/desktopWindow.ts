@@ -41,6 +41,7 @@ export async function openDesktopWindow(service: TestService, options: DesktopWi
   bridge.handle("getHotkeyMap", () => buildHotkeyMap(process.platform));
   bridge.handle("getPlatform", () => process.platform);
   bridge.handle("port", () => service.port);
+  bridge.handle("accessToken", () => service.token);
   bridge.handle("fillPathToConfig", (_sender, text) => (typeof text === "string" ? fillPathToConfig(text, scriptsFolder) : text));
   registerModelListHandlers(bridge);
   registerSystemHandlers({

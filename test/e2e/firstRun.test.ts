@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { readFile, rm } from "node:fs/promises";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestService } from "../http/serviceHarness.js";
 import { FIXTURE_API_KEY, fixtureModelConfig, hang, startProviderFixture, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
@@ -14,13 +14,12 @@ const listedModels = ["gpt-4o-mini", "gpt-4o"];
 describe("the first run in Chromium against the real service", () => {
   let session: PageSession;
   let service: TestService;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   const fixtures: ProviderFixture[] = [];
 
   beforeAll(async () => {
-    ({ service, browser } = session = await startPageSession());
+    ({ service } = session = await startPageSession());
   }, 180_000);
 
   afterAll(async () => {
@@ -30,7 +29,7 @@ describe("the first run in Chromium against the real service", () => {
   beforeEach(async () => {
     // Each case starts as a fresh installation: no "model.json" yet.
     await rm(service.files.modelConfig, { force: true });
-    context = await browser.newContext();
+    context = await session.newContext();
     page = await context.newPage();
   });
 
@@ -40,7 +39,7 @@ describe("the first run in Chromium against the real service", () => {
   });
 
   const storedModelConfig = async () => JSON.parse(await readFile(service.files.modelConfig, "utf8"));
-  const storedChats = async () => ((await (await fetch(service.url("/api/chat/list"))).json()) as { data: { id: string; title: string }[] }).data;
+  const storedChats = async () => ((await (await service.fetch("/api/chat/list")).json()) as { data: { id: string; title: string }[] }).data;
   const toast = (message: string) => page.locator(".toast", { hasText: message }).first();
   const composer = () => page.getByPlaceholder("Send any message...");
   const streamEnded = () => page.locator(".chat-send-button:not(.stop):enabled").waitFor();
@@ -68,6 +67,7 @@ describe("the first run in Chromium against the real service", () => {
     await page.exposeFunction("standInShellRequest", (operation: string, args: unknown[]) => {
       calls.push([operation, args]);
       if (operation === "port") return service.port;
+      if (operation === "accessToken") return service.token;
       if (operation === "getPlatform") return "linux";
       if (operation === "getHotkeyMap") return hotkeyMap;
       if (operation === "setProxySettings") return args[0];
@@ -77,7 +77,7 @@ describe("the first run in Chromium against the real service", () => {
     await page.addInitScript(() => {
       type Ask = (operation: string, args: unknown[]) => Promise<unknown>;
       const ask: Ask = (operation, args) => (window as unknown as { standInShellRequest: Ask }).standInShellRequest(operation, args);
-      const named = ["port", "getPlatform", "getHotkeyMap", "getProxySettings", "setProxySettings"].concat(
+      const named = ["port", "accessToken", "getPlatform", "getHotkeyMap", "getProxySettings", "setProxySettings"].concat(
         ["openai", "openaiCompatible", "ollama", "anthropic", "googleGenai", "mistralai", "bedrock"].map((name) => `${name}ModelList`),
       );
       const bridge: Record<string, unknown> = {
@@ -150,7 +150,7 @@ describe("the first run in Chromium against the real service", () => {
 
     // Another screen adds a second model of the same provider; the page reads it when it starts again.
     const secondKey = "openai_compatible-1-0";
-    const answer = await fetch(service.url("/api/config/model/replaceAll"), {
+    const answer = await service.fetch("/api/config/model/replaceAll", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ ...saved, configs: { ...saved.configs, [secondKey]: { ...saved.configs[firstKey], model: listedModels[1] } } }),
@@ -197,7 +197,7 @@ describe("the first run in Chromium against the real service", () => {
     if (configured) {
       const provider = await startProviderFixture("openai");
       fixtures.push(provider);
-      await fetch(service.url("/api/config/model/replaceAll"), {
+      await service.fetch("/api/config/model/replaceAll", {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify(fixtureModelConfig(provider)),
@@ -275,6 +275,6 @@ describe("the first run in Chromium against the real service", () => {
     const streamedTurn = provider.requests.filter((request) => request.kind === "turn")[questions.length - 1];
     await streamedTurn!.disconnected;
     expect(await storedChats()).toEqual([]);
-    expect((await (await fetch(service.url(`/api/chat/${chatId}`))).json()).success).toBe(false);
+    expect((await (await service.fetch(`/api/chat/${chatId}`)).json()).success).toBe(false);
   }, 60_000);
 });

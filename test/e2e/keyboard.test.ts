@@ -18,11 +18,7 @@ describe("the page from the keyboard alone", () => {
   beforeAll(async () => {
     session = await startPageSession();
     const provider = await session.service.useProvider();
-    const written = await fetch(session.service.url("/api/config/model/replaceAll"), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(fixtureModelConfig(provider, { settings: { active: true } })),
-    });
+    const written = await session.service.postJson("/api/config/model/replaceAll", fixtureModelConfig(provider, { settings: { active: true } }));
     expect(await written.json()).toMatchObject({ success: true });
   }, 180_000);
 
@@ -32,13 +28,9 @@ describe("the page from the keyboard alone", () => {
 
   beforeEach(async () => {
     const config: McpServerConfig = { mcpServers: { echo: fixtureStdioEntry({ tools: ["echo"] }), idle: { ...fixtureStdioEntry(), enabled: false } } };
-    const written = await fetch(session.service.url("/api/config/mcpserver"), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(config),
-    });
+    const written = await session.service.postJson("/api/config/mcpserver", config);
     expect(await written.json()).toMatchObject({ success: true, errors: [] });
-    context = await browser().newContext();
+    context = await session.newContext();
     page = await context.newPage();
     await page.goto(session.service.url("/"));
     await page.locator(".app-header").waitFor();
@@ -48,7 +40,6 @@ describe("the page from the keyboard alone", () => {
     await context?.close();
   });
 
-  const browser = () => session.browser;
   const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
   const button = (name: string, within = page.locator("body")) => within.getByRole("button", { name, exact: true });
   const savedConfig = async () => JSON.parse(await readFile(session.service.files.serverConfig, "utf8")) as McpServerConfig;

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { readFile } from "node:fs/promises";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestService } from "../http/serviceHarness.js";
 import { FIXTURE_API_KEY, FIXTURE_MODELS, fixtureModelConfig, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
@@ -13,13 +13,12 @@ const customModel = "fixture-custom-model";
 describe("the models overlay in Chromium against the real service", () => {
   let session: PageSession;
   let service: TestService;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let provider: ProviderFixture;
 
   beforeAll(async () => {
-    ({ service, browser } = session = await startPageSession({ customRules: "Earlier rules." }));
+    ({ service } = session = await startPageSession({ customRules: "Earlier rules." }));
   }, 180_000);
 
   afterAll(async () => {
@@ -30,13 +29,13 @@ describe("the models overlay in Chromium against the real service", () => {
     // The model check asks the fixture twice: once to connect, once with a tool.
     provider = await service.useProvider({ turns: [[text("Hi")], [toolCall("web_search", { query: "iphone16" })]] });
     // The configuration as the page writes it: its entries carry their switch.
-    const written = await fetch(service.url("/api/config/model/replaceAll"), {
+    const written = await service.fetch("/api/config/model/replaceAll", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(fixtureModelConfig(provider, { settings: { active: true } })),
     });
     expect(await written.json()).toMatchObject({ success: true });
-    context = await browser.newContext();
+    context = await session.newContext();
     page = await context.newPage();
     await page.goto(service.url("/#/chat"));
     await page.locator(".app-header").getByRole("button", { name: "Model Settings" }).click();

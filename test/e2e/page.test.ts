@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPageSession, type PageSession } from "./pageSession.js";
 import type { TestService } from "../http/serviceHarness.js";
@@ -14,12 +14,11 @@ describe("the page in Chromium", () => {
   let service: TestService;
   let origin: string;
   let localService: RecordingServer;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    ({ service, browser } = session = await startPageSession());
+    ({ service } = session = await startPageSession());
     origin = service.url("");
     localService = await serveRecorder();
   }, 180_000);
@@ -30,7 +29,7 @@ describe("the page in Chromium", () => {
   });
 
   beforeEach(async () => {
-    context = await browser.newContext();
+    context = await session.newContext();
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
     page = await context.newPage();
     await page.goto(`${origin}/`);

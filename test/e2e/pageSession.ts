@@ -1,4 +1,5 @@
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
+import { ACCESS_TOKEN_SLOT } from "../../common/accessToken.js";
 import { startTestService, type TestService, type TestServiceOptions } from "../http/serviceHarness.js";
 import { launchChromium } from "./chromium.js";
 import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
@@ -7,6 +8,8 @@ import { ensurePageBuilt, rendererDist } from "./pageBuild.js";
 export interface PageSession {
   service: TestService;
   browser: Browser;
+  /** A browser context whose tabs on the service hold its access token, as a tab opened from the address that carries it. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   stop(): Promise<void>;
 }
 
@@ -18,6 +21,16 @@ export async function startPageSession(options: Omit<TestServiceOptions, "render
     return {
       service,
       browser,
+      newContext: async (options) => {
+        const context = await browser.newContext(options);
+        await context.addInitScript(
+          ({ origin, slot, token }) => {
+            if (location.origin === origin) sessionStorage.setItem(slot, token);
+          },
+          { origin: service.url(""), slot: ACCESS_TOKEN_SLOT, token: service.token },
+        );
+        return context;
+      },
       stop: async () => {
         await browser.close();
         await service.stop();

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { readFile, writeFile } from "node:fs/promises";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestService } from "../http/serviceHarness.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
@@ -8,12 +8,11 @@ import { startPageSession, type PageSession } from "./pageSession.js";
 describe("the System screen and the shortcut help in Chromium against the real service", () => {
   let session: PageSession;
   let service: TestService;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    ({ service, browser } = session = await startPageSession());
+    ({ service } = session = await startPageSession());
   }, 180_000);
 
   afterAll(async () => {
@@ -22,7 +21,7 @@ describe("the System screen and the shortcut help in Chromium against the real s
 
   beforeEach(async () => {
     await writeFile(service.files.customRules, "");
-    context = await browser.newContext();
+    context = await session.newContext();
   });
 
   afterEach(async () => {
@@ -110,7 +109,7 @@ describe("the System screen and the shortcut help in Chromium against the real s
       { body: "speak in English", type: "text/plain; charset=utf-8" },
       { body: "responde en español", type: "text/plain; charset=utf-8" },
     ]);
-    const answer = (await (await fetch(service.url("/api/config/customrules"))).json()) as { rules: string };
+    const answer = (await (await service.fetch("/api/config/customrules")).json()) as { rules: string };
     expect(answer.rules).toBe("responde en español");
   });
 

@@ -2,7 +2,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { McpServerConfig } from "../../core/mcp/index.js";
 import type { TestService } from "../http/serviceHarness.js";
@@ -14,7 +14,6 @@ import { startPageSession, type PageSession } from "./pageSession.js";
 describe("the tools screen in Chromium against the real service", () => {
   let session: PageSession;
   let service: TestService;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let folder: string;
@@ -31,7 +30,7 @@ describe("the tools screen in Chromium against the real service", () => {
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), "tools-screen-"));
-    ({ service, browser } = session = await startPageSession());
+    ({ service } = session = await startPageSession());
     await service.useProvider();
   }, 180_000);
 
@@ -43,7 +42,7 @@ describe("the tools screen in Chromium against the real service", () => {
   beforeEach(async () => {
     pidFile = join(folder, `pids-${Date.now()}`);
     await postConfig(startingConfig());
-    context = await browser.newContext();
+    context = await session.newContext();
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: service.url("") });
     page = await context.newPage();
     await page.goto(service.url("/"));
@@ -56,7 +55,7 @@ describe("the tools screen in Chromium against the real service", () => {
   });
 
   async function postConfig(config: McpServerConfig): Promise<void> {
-    const answer = await fetch(service.url("/api/config/mcpserver"), {
+    const answer = await service.fetch("/api/config/mcpserver", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(config),
@@ -66,11 +65,11 @@ describe("the tools screen in Chromium against the real service", () => {
 
   const savedConfig = async (): Promise<McpServerConfig> => JSON.parse(await readFile(service.files.serverConfig, "utf8")) as McpServerConfig;
   const runningServers = async (): Promise<string[]> => {
-    const answer = (await (await fetch(service.url("/api/tools"))).json()) as { tools: { name: string }[] };
+    const answer = (await (await service.fetch("/api/tools")).json()) as { tools: { name: string }[] };
     return answer.tools.map((tool) => tool.name);
   };
   const notConnected = async (): Promise<string[]> => {
-    const answer = (await (await fetch(service.url("/api/tools"))).json()) as { tools: { name: string; connected?: boolean }[] };
+    const answer = (await (await service.fetch("/api/tools")).json()) as { tools: { name: string; connected?: boolean }[] };
     return answer.tools.filter((tool) => tool.connected === false).map((tool) => tool.name);
   };
   const row = (name: string) => page.locator(`.tool-row[data-server="${name}"]`);

@@ -46,7 +46,7 @@ describe("the tools screen keeps what the user configured", () => {
   });
 
   async function postConfig(config: McpServerConfig): Promise<unknown> {
-    const answer = await fetch(service.url("/api/config/mcpserver"), { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(config) });
+    const answer = await service.fetch("/api/config/mcpserver", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(config) });
     return await answer.json();
   }
 
@@ -67,7 +67,7 @@ describe("the tools screen keeps what the user configured", () => {
 
   const savedConfig = async (): Promise<McpServerConfig> => JSON.parse(await readFile(service.files.serverConfig, "utf8")) as McpServerConfig;
   const runningServers = async (): Promise<string[]> => {
-    const answer = (await (await fetch(service.url("/api/tools"))).json()) as { tools: { name: string }[] };
+    const answer = (await (await service.fetch("/api/tools")).json()) as { tools: { name: string }[] };
     return answer.tools.map((tool) => tool.name).sort();
   };
   const row = (name: string) => page.locator(`.tool-row[data-server="${name}"]`);

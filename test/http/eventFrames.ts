@@ -30,6 +30,11 @@ export async function readStream(response: Response): Promise<StreamAnswer> {
   return { status: response.status, contentType: response.headers.get("content-type"), body, frames: framesOf(body) };
 }
 
+/** The options of a POST request with a JSON body. */
+export function jsonPost(body: unknown): RequestInit {
+  return { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
+}
+
 export async function postJson(url: string, body: unknown): Promise<Response> {
-  return fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  return fetch(url, jsonPost(body));
 }

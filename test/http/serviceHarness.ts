@@ -5,7 +5,9 @@
  */
 import { join } from "node:path";
 import type { McpServerConfig } from "../../core/mcp/index.js";
+import { accessTokenPath, loadAccessToken } from "../../http/accessToken.js";
 import { appPaths } from "../../storage/appPaths.js";
+import { jsonPost } from "./eventFrames.js";
 import { startChatServices } from "../fixtures/chatServices.js";
 import { stopAllMcpFixtures } from "../fixtures/mcp/fixtureMcpServers.js";
 import type { ProviderFixture, ProviderFixtureOptions, ProviderKind } from "../fixtures/providers/index.js";
@@ -17,6 +19,7 @@ export interface ServiceFiles {
   serverConfig: string;
   customRules: string;
   uploads: string;
+  accessToken: string;
 }
 
 export interface TestService {
@@ -24,12 +27,18 @@ export interface TestService {
   port: number;
   files: ServiceFiles;
   url(path: string): string;
+  /** The service's access token, as its file in the configuration folder holds it. */
+  token: string;
+  /** A request to a path of the service that carries the access token, as a local program sends it. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+  /** A POST of a JSON body to a path of the service, with the access token. */
+  postJson(path: string, body: unknown): Promise<Response>;
   /** Starts a provider fixture with these answers and makes it the active model. */
   useProvider(options?: ProviderFixtureOptions & { kind?: ProviderKind; enableTools?: boolean }): Promise<ProviderFixture>;
   stop(): Promise<void>;
 }
 
-export interface TestServiceOptions extends WebServerOptions {
+export interface TestServiceOptions extends Omit<WebServerOptions, "accessToken"> {
   mcpServers?: McpServerConfig["mcpServers"];
   customRules?: string;
   chatStorageUrl?: string;
@@ -44,15 +53,26 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     serverConfig: services.mcpServerConfigPath,
     customRules: services.customRulesPath,
     uploads: join(appPaths().data, "uploads"),
+    accessToken: accessTokenPath(services.folder),
   };
-  const server = new WebServer(services.processor, options);
+  const token = await loadAccessToken(files.accessToken);
+  const server = new WebServer(services.processor, { ...options, accessToken: token });
   const port = await server.start(0);
+  const url = (path: string) => `http://127.0.0.1:${port}${path}`;
+  const authorizedFetch = (path: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    headers.set("Authorization", `Bearer ${token}`);
+    return fetch(url(path), { ...init, headers });
+  };
 
   return {
     server,
     port,
     files,
-    url: (path) => `http://127.0.0.1:${port}${path}`,
+    url,
+    token,
+    fetch: authorizedFetch,
+    postJson: (path, body) => authorizedFetch(path, jsonPost(body)),
     useProvider: ({ kind = "openai", enableTools = true, turns = [], title } = {}) => services.startProvider(kind, turns, title, { enableTools }),
     async stop() {
       await server.close();

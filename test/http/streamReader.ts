@@ -11,8 +11,8 @@ export interface OpenStream {
   cancel(): Promise<void>;
 }
 
-export async function openStream(url: string, init: RequestInit): Promise<OpenStream> {
-  const response = await fetch(url, init);
+export async function openStream(answer: Promise<Response>): Promise<OpenStream> {
+  const response = await answer;
   if (!response.body) throw new Error("The answer has no body");
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
