@@ -19,6 +19,7 @@ export function ShellSettings({ bridge }: { bridge: ShellBridge }) {
       <SettingRow label={t("system.autoDownload")}>
         <Switch
           name="autoDownload"
+          aria-label={t("system.autoDownload")}
           checked={autoDownload}
           onChange={(event) => {
             setAutoDownload(event.target.checked);
@@ -27,10 +28,10 @@ export function ShellSettings({ bridge }: { bridge: ShellBridge }) {
         />
       </SettingRow>
       <SettingRow label={t("system.autoLaunch")}>
-        <Switch name="autoLaunch" checked={autoLaunch.checked} onChange={(event) => autoLaunch.change(event.target.checked)} />
+        <Switch name="autoLaunch" aria-label={t("system.autoLaunch")} checked={autoLaunch.checked} onChange={(event) => autoLaunch.change(event.target.checked)} />
       </SettingRow>
       <SettingRow label={t("system.minimalToTray")}>
-        <Switch name="minimalToTray" checked={minimalToTray.checked} onChange={(event) => minimalToTray.change(event.target.checked)} />
+        <Switch name="minimalToTray" aria-label={t("system.minimalToTray")} checked={minimalToTray.checked} onChange={(event) => minimalToTray.change(event.target.checked)} />
       </SettingRow>
       <ProxySection bridge={bridge} />
     </>

@@ -6,6 +6,7 @@ import { getShellBridge } from "../bridge/shellBridge";
 import { switchLanguage } from "../i18n/i18n";
 import { isLanguageCode, languageNames, type LanguageCode } from "../i18n/languages";
 import { CloseIcon } from "../widgets/icons";
+import { useOverlayTitleId } from "../widgets/OverlayLayer";
 import { Select } from "../widgets/Select";
 import { writeDefaultInstructions } from "./defaultInstructions";
 import { SettingRow } from "./SettingRow";
@@ -25,6 +26,8 @@ export function SystemPage() {
   const closeOverlay = useSetAtom(closeOverlayAtom);
   const [language, setLanguage] = useState(i18n.language);
   const bridge = getShellBridge();
+  const titleId = useOverlayTitleId();
+  const languageName = isLanguageCode(language) ? languageNames[language] : undefined;
 
   const chooseLanguage = async (code: LanguageCode) => {
     setLanguage(code);
@@ -43,10 +46,13 @@ export function SystemPage() {
         <button type="button" className="system-close" aria-label={t("common.close")} onClick={() => closeOverlay("System")}>
           <CloseIcon />
         </button>
-        <h1 className="system-title">{t("system.title")}</h1>
+        <h1 id={titleId} className="system-title">
+          {t("system.title")}
+        </h1>
         <div className="system-rows">
           <SettingRow label={t("system.language")}>
             <Select
+              aria-label={languageName ? `${t("system.language")}: ${languageName}` : t("system.language")}
               options={languageOptions}
               value={language}
               align="end"

@@ -132,6 +132,24 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
       await dialog(page).getByRole("button", { name: "Confirm" }).waitFor();
     },
   },
+  {
+    name: "the system screen with a custom proxy",
+    open: async (page) => {
+      await page.getByRole("banner").getByRole("button", { name: "Toggle Sidebar" }).click();
+      await page.locator(".history-sidebar.visible").getByRole("button", { name: "System Settings" }).click();
+      await dialog(page).getByRole("switch", { name: "Minimize to System Tray" }).waitFor();
+      await dialog(page).locator("#proxy-type").click();
+      await page.getByRole("menuitem", { name: "Custom" }).click();
+      await dialog(page).locator("#proxy-host").waitFor();
+    },
+  },
+  {
+    name: "the shortcut help",
+    open: async (page) => {
+      await page.keyboard.press("Control+/");
+      await dialog(page).getByText("Keyboard Shortcuts").waitFor();
+    },
+  },
 ];
 
 describe("the page measured with axe-core", () => {

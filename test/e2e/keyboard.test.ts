@@ -197,4 +197,34 @@ describe("the page from the keyboard alone", () => {
     await models.waitFor({ state: "detached" });
     await focusReaches(opener);
   }, 90_000);
+
+  it("enters and leaves the system screen, its menus and the shortcut help, and gives the focus back", async () => {
+    await tabTo(page, page.getByRole("banner").getByRole("button", { name: "Toggle Sidebar" }));
+    await page.keyboard.press("Enter");
+    await tabTo(page, page.locator(".history-sidebar.visible").getByRole("button", { name: "System Settings" }));
+    await page.keyboard.press("Enter");
+    const system = dialog("System Settings");
+    await focusEnters(system);
+    expect(await tabStaysInside(page, system)).toBe(true);
+
+    const language = system.getByRole("button", { name: "System Language: English" });
+    await tabTo(page, language);
+    await page.keyboard.press("Enter");
+    await focusEnters(page.getByRole("menu"));
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    await focusReaches(language);
+    expect(await system.isVisible()).toBe(true);
+
+    await page.keyboard.press("Control+/");
+    const help = dialog("Keyboard Shortcuts");
+    await focusEnters(help);
+    expect(await tabStaysInside(page, help)).toBe(true);
+    await page.keyboard.press("Escape");
+    await help.waitFor({ state: "detached" });
+    await focusReaches(language);
+
+    await page.keyboard.press("Escape");
+    await system.waitFor({ state: "detached" });
+  }, 60_000);
 });
