@@ -44,22 +44,47 @@ function keysUsedInSources(): Set<string> {
 
 const placeholdersOf = (text: string) => [...text.matchAll(/\{\{\s*([\w.]+)\s*\}\}/g)].map((match) => match[1]).sort();
 
+/** A text that depends on a count has one key per plural form of the language: "chat.tools_one", "chat.tools_other". */
+const pluralForm = /_(zero|one|two|few|many|other)$/;
+const baseKey = (key: string) => key.replace(pluralForm, "");
+
+/** The keys of a catalogue with the plural forms of each count text counted once, under the key the page uses. */
+const baseKeys = (texts: Map<string, string>) => new Set([...texts.keys()].map(baseKey));
+
+/** For each count text, its plural forms in the catalogue. */
+function pluralFormsOf(texts: Map<string, string>): Map<string, string[]> {
+  const forms = new Map<string, string[]>();
+  for (const key of texts.keys()) {
+    const form = pluralForm.exec(key)?.[1];
+    if (form) forms.set(baseKey(key), [...(forms.get(baseKey(key)) ?? []), form].sort());
+  }
+  return forms;
+}
+
 describe("translation catalogues", () => {
   it("hold every key that the page's sources use, in all four languages", () => {
     const used = keysUsedInSources();
     expect(used.size).toBeGreaterThan(0);
     for (const [code, texts] of catalogues) {
-      expect([...used].filter((key) => !texts.has(key)), code).toEqual([]);
+      const held = baseKeys(texts);
+      expect([...used].filter((key) => !held.has(key)), code).toEqual([]);
     }
   });
 
   it.each(languageCodes)("%s has the same keys as English, each with a text and the same placeholders", (code) => {
     const texts = catalogues.get(code) ?? new Map<string, string>();
-    expect([...texts.keys()].sort()).toEqual([...english.keys()].sort());
+    expect([...baseKeys(texts)].sort()).toEqual([...baseKeys(english)].sort());
     for (const [key, text] of texts) {
       expect(text.trim(), key).not.toBe("");
-      expect(placeholdersOf(text), key).toEqual(placeholdersOf(english.get(key) ?? ""));
+      expect(placeholdersOf(text), key).toEqual(placeholdersOf(english.get(pluralForm.test(key) ? `${baseKey(key)}_other` : key) ?? ""));
     }
+  });
+
+  it.each(languageCodes)("%s gives every count text each plural form that the language has, and no other", (code) => {
+    const forms = [...new Intl.PluralRules(code).resolvedOptions().pluralCategories].sort();
+    const held = pluralFormsOf(catalogues.get(code) ?? new Map<string, string>());
+    expect([...held.keys()].sort()).toEqual([...pluralFormsOf(english).keys()].sort());
+    for (const [key, heldForms] of held) expect(heldForms, key).toEqual(forms);
   });
 
   it.each(languageCodes.filter((code) => code !== "en"))("%s is a translation, not a copy of English", (code) => {

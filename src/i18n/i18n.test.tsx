@@ -69,4 +69,14 @@ describe("translation lookup", () => {
     expect(startLanguage()).toBe(code);
     await act(() => switchLanguage("en"));
   });
+
+  it.each([
+    ["en", ["1 Tool", "2 Tools"]],
+    ["es", ["1 Herramienta", "2 Herramientas"]],
+    ["zh-CN", ["1 工具", "2 工具"]],
+  ] as const)("counts in the plural forms of %s", async (code, texts) => {
+    await switchLanguage(code);
+    expect([1, 2].map((count) => `${count} ${i18n.t("chat.tools", { count })}`)).toEqual(texts);
+    await switchLanguage("en");
+  });
 });

@@ -68,7 +68,7 @@ export function ProviderRow({ entry, onEdit, onModels, onToggle, onDelete }: Pro
       </td>
       <td>
         <div className="provider-models">
-          <button type="button" className="provider-model-count" aria-label={t("models.chooseModels", { provider: name, count: usable })} onClick={onModels}>
+          <button type="button" className="provider-model-count" aria-label={t("models.chooseModels", { provider: name, usable })} onClick={onModels}>
             {usable}
           </button>
           {unsupported > 0 ? (

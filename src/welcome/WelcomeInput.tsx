@@ -111,7 +111,7 @@ export function WelcomeInput({ onSend }: WelcomeInputProps) {
           >
             <ToolsIcon />
             <span>
-              {toolCount} {t("chat.tools")}
+              {toolCount} {t("chat.tools", { count: toolCount })}
             </span>
           </button>
         </div>
