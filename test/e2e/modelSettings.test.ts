@@ -89,7 +89,7 @@ describe("the models overlay in Chromium against the real service", () => {
     await modelRow(customModel).waitFor();
     expect(await modelRow(customModel).getByRole("checkbox").isChecked()).toBe(true);
     await dialog().getByRole("button", { name: "Save" }).click();
-    await page.getByText("! Detected 1 unverified models").waitFor();
+    await page.getByText("! Detected 1 unverified model").waitFor();
     await dialog().getByRole("button", { name: "Verify", exact: true }).click();
     await toast("Models saved").waitFor();
     await page.locator(".model-list-popup").waitFor({ state: "detached" });
