@@ -11,7 +11,7 @@ import { discardTemporaryUploads, uploadsOf } from "./uploads.js";
 export interface ChatStreamHost {
   readonly mcpClient: ChatProcessor;
   readonly upload: RequestHandler;
-  setupSSE(res: Response): (record: StreamRecord | string) => void;
+  setupSSE(res: Response): (record: StreamRecord | string, emitted?: StreamRecord) => void;
   prepareQueryInput(text: string | undefined, files: readonly Express.Multer.File[], filepaths: unknown): Promise<QueryInputRecord>;
   handleStreamError(error: unknown, res: Response): void;
 }

@@ -90,8 +90,7 @@ export function createCompatibleRouter(): Router {
       const mcp = MCPServerManager.getInstance();
       const tools = request.toolChoice === "auto" ? mcp.getAvailableTools() : [];
       const model = buildChatModel(settings);
-      const onRecord = (recordJson: string): void => {
-        const record = JSON.parse(recordJson) as StreamRecord;
+      const onRecord = (_recordJson: string, record: StreamRecord): void => {
         if (record.type === "text") writeFrame(res, dataFrame(textChunk(runId, modelName, record.content)));
       };
       if (request.stream) {

@@ -69,12 +69,15 @@ export class WebServer {
   }
 
   /** Opens the event stream and gives the frame writer, which takes a record or its JSON text. */
-  setupSSE(res: Response): (record: StreamRecord | string) => void {
+  setupSSE(res: Response): (record: StreamRecord | string, emitted?: StreamRecord) => void {
     openEventStream(res);
-    return (record) => {
-      // Parsed and serialised again, so every frame holds the record's compact JSON text.
-      const parsed = (typeof record === "string" ? JSON.parse(record) : record) as StreamRecord;
-      writeFrame(res, messageFrame(JSON.stringify(withoutSecrets(parsed))));
+    return (record, emitted) => {
+      // Any other text is parsed and serialised again, so every frame holds the record's compact JSON text; a turn's
+      // own text, which comes with its record, is that already.
+      const parsed = emitted ?? ((typeof record === "string" ? JSON.parse(record) : record) as StreamRecord);
+      const shown = withoutSecrets(parsed);
+      const compact = typeof record === "string" && shown === emitted ? record : JSON.stringify(shown);
+      writeFrame(res, messageFrame(compact));
     };
   }
 

@@ -96,10 +96,15 @@ async function storedMessages(chatId: string) {
 describe("cancelling a turn", () => {
   // Gemini's adapter leaves a stray rejection behind when its stream is cancelled; the application contains it
   // at the process level, which a test run would report as a failure, so it is left out here.
-  it.each<ProviderKind>(["openai", "anthropic", "ollama", "mistralai", "bedrock"])(
-    "while %s streams stores the partial text and stops the provider's request",
-    async (kind) => {
-      const fixture = await provider(kind, [[text("partial "), hang()]]);
+  // With tools switched off the model streams unbound, which reaches the adapter by another way.
+  const cancelled = (["openai", "anthropic", "ollama", "mistralai", "bedrock"] as const).flatMap((kind) => [
+    { kind, tools: "offered" },
+    { kind, tools: "switched off" },
+  ]);
+  it.each(cancelled)(
+    "while $kind streams, tools $tools, stores the partial text and stops the provider's request",
+    async ({ kind, tools }) => {
+      const fixture = await services.startProvider(kind, [[text("partial "), hang()]], undefined, { enableTools: tools === "offered" });
       let chatId = "";
       const turn = startTurn(undefined, "Tell me a long story", {
         onRecord: (record, id) => {

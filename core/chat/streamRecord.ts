@@ -2,8 +2,11 @@ import type { StreamRecord } from "../../common/streamRecord.js";
 
 export type { StreamRecord };
 
-/** Receives each record of a turn as its compact JSON text, `type` first. */
-export type StreamCallback = (recordJson: string) => void;
+/**
+ * Receives each record of a turn as its compact JSON text, `type` first, and the record itself beside it, so that a
+ * listener that needs the record does not parse every piece of answer text back.
+ */
+export type StreamCallback = (recordJson: string, record: StreamRecord) => void;
 
 export function encodeStreamRecord(record: StreamRecord): string {
   return JSON.stringify({ type: record.type, content: record.content });
@@ -11,5 +14,5 @@ export function encodeStreamRecord(record: StreamRecord): string {
 
 /** Sends a record when the caller listens; a turn without a callback emits nothing. */
 export function emitRecord(onStream: StreamCallback | undefined, record: StreamRecord): void {
-  onStream?.(encodeStreamRecord(record));
+  onStream?.(encodeStreamRecord(record), record);
 }

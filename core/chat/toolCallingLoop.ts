@@ -72,8 +72,9 @@ function toolsForWire(tools: readonly FunctionToolDescriptor[], switches: Provid
   return tools;
 }
 
+/** The model offered the tools; with none to offer it streams unbound, as binding nothing changes no request. */
 function bindTools(model: BaseChatModel, tools: readonly FunctionToolDescriptor[], switches: ProviderSwitches): BaseChatModel {
-  if (!ModelManager.getInstance().enableTools || typeof model.bindTools !== "function") return model;
+  if (tools.length === 0 || !ModelManager.getInstance().enableTools || typeof model.bindTools !== "function") return model;
   return model.bindTools(toolsForWire(tools, switches) as never) as unknown as BaseChatModel;
 }
 
@@ -126,19 +127,34 @@ class RoundStreamError extends Error {
   }
 }
 
+/**
+ * The round's chunks from the chat model's own stream generator, which its `stream()` drives too: that adds to every
+ * chunk a look-up of the call's configuration, which reads the process environment six times, and a race with the
+ * signal. The adapters that honour their signal end their request and their stream themselves when it fires; only
+ * those that take it from the async context are raced, since they may leave a stopped stream waiting.
+ */
+function roundChunks(model: BaseChatModel, messages: BaseMessage[], signal: AbortSignal | undefined, switches: ProviderSwitches): AsyncGenerator<AIMessageChunk> {
+  const chunks = model._streamIterator(messages, { signal }) as AsyncGenerator<AIMessageChunk>;
+  return switches.signalThroughContext ? readUntilAborted(chunks, signal) : chunks;
+}
+
 /** Streams one round: emits its text pieces, gathers its tool-call fragments and counts its tokens. */
 async function streamRound(
   model: BaseChatModel,
   messages: BaseMessage[],
   signal: AbortSignal | undefined,
+  switches: ProviderSwitches,
   collector: ToolCallCollector,
   roundUsage: RoundTokenUsage,
   onStream: StreamCallback | undefined,
 ): Promise<string> {
-  const stream = await model.stream(messages, { signal });
+  const chunks = roundChunks(model, messages, signal, switches);
+  // The first chunk is awaited before the reading starts, so a request that fails fails the start of the stream.
+  let step = await chunks.next();
   let roundText = "";
   try {
-    for await (const chunk of readUntilAborted<AIMessageChunk>(stream, signal)) {
+    for (; !step.done; step = await chunks.next()) {
+      const chunk = step.value;
       roundUsage.add(chunk);
       const piece = chunkText(chunk.content);
       if (piece !== undefined) {
@@ -149,6 +165,8 @@ async function streamRound(
     }
   } catch (error) {
     throw new RoundStreamError(error, roundText);
+  } finally {
+    if (!step.done) void chunks.return(undefined).catch(() => undefined);
   }
   return roundText;
 }
@@ -204,7 +222,7 @@ export async function handleProcessQuery(
       let roundText: string;
       try {
         const contextSignal = switches.signalThroughContext ? signal : undefined;
-        roundText = await runWithRequestSignal(contextSignal, () => streamRound(bound, messages, signal, collector, roundUsage, onStream));
+        roundText = await runWithRequestSignal(contextSignal, () => streamRound(bound, messages, signal, switches, collector, roundUsage, onStream));
       } catch (error) {
         // A failure while starting the stream is passed on as it is; one while reading it is logged first.
         if (!(error instanceof RoundStreamError)) throw error;
