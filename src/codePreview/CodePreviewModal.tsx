@@ -68,9 +68,17 @@ export const CodePreviewModal = memo(function CodePreviewModal() {
   }, [streaming, language]);
 
   // Opening takes the focus from the page behind (and the tooltip it may show), but never from
-  // a field the user is typing in while an answer streams.
+  // a field the user is typing in while an answer streams; closing gives it back to what held it
+  // (the block's preview button), unless the user has put it somewhere else since.
   useEffect(() => {
-    if (isOpen && !isTextEntry(document.activeElement)) modalRef.current?.focus();
+    if (!isOpen) return;
+    const openedFrom = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!isTextEntry(openedFrom)) modalRef.current?.focus();
+    return () => {
+      const focused = document.activeElement;
+      const lost = focused === null || focused === document.body || modalRef.current?.contains(focused) === true;
+      if (lost && openedFrom?.isConnected) openedFrom.focus();
+    };
   }, [isOpen]);
 
   useEffect(() => {

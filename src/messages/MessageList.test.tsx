@@ -73,4 +73,46 @@ describe("MessageList", () => {
     expect(scrollIntoView).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole("button", { name: "Scroll to bottom" })).toBeNull();
   });
+
+  describe("live region", () => {
+    const question: DisplayMessage = { id: "q-2", text: "What is new?", isSent: true, timestamp: 3 };
+    const reply = (text: string, extra: Partial<DisplayMessage> = {}): DisplayMessage => ({ id: "4", text, isSent: false, timestamp: 4, ...extra });
+
+    function stream(steps: { messages: DisplayMessage[]; isLoading: boolean }[]) {
+      const [first, ...rest] = steps;
+      const { store, rerender } = renderList(first?.messages ?? [], first?.isLoading);
+      const region = screen.getByRole("status");
+      const said: string[] = [region.textContent ?? ""];
+      for (const step of rest) {
+        rerender(
+          <Provider store={store}>
+            <MessageList messages={step.messages} isLoading={step.isLoading} onRetry={vi.fn()} onEdit={vi.fn()} />
+          </Provider>,
+        );
+        said.push(region.textContent ?? "");
+      }
+      return said;
+    }
+
+    it.each([
+      ["reads an answer as it is drawn once it has ended, not while it streams", [reply("A **bold** reply", { id: "stored-id" })], "Answer: A bold reply"],
+      ["reads a failed turn's error once, not while it is awaited", [reply("Error: The model is not reachable", { isError: true, id: "5" })], "Error: The model is not reachable"],
+    ])("%s", (_name, finished, words) => {
+      const said = stream([
+        { messages: [...conversation, question, reply("")], isLoading: true },
+        { messages: [...conversation, question, reply("A **bo")], isLoading: true },
+        { messages: [...conversation, question, ...finished], isLoading: false },
+      ]);
+      expect(said).toEqual(["", "", words]);
+    });
+
+    it("says nothing when a stored conversation is opened", () => {
+      const said = stream([
+        { messages: [], isLoading: true },
+        { messages: conversation, isLoading: true },
+        { messages: conversation, isLoading: false },
+      ]);
+      expect(said).toEqual(["", "", ""]);
+    });
+  });
 });

@@ -5,6 +5,7 @@ import { isChatStreamingAtom } from "../atoms/chatState";
 import { ArrowDownIcon } from "../chat/chatIcons";
 import { ChatMessage } from "./ChatMessage";
 import type { DisplayMessage } from "./displayMessage";
+import { useAnswerAnnouncement } from "./useAnswerAnnouncement";
 import "./messages.css";
 
 export interface MessageListProps {
@@ -50,7 +51,10 @@ function useMessageHandlers(
   };
 }
 
-/** The conversation's messages, following the streaming answer until the user scrolls away. */
+/**
+ * The conversation's messages, following the streaming answer until the user scrolls away. A polite
+ * live region reads out each finished answer, or its error, rather than every streamed piece.
+ */
 export const MessageList = memo(function MessageList({ messages, isLoading, onRetry, onEdit }: MessageListProps) {
   const { t } = useTranslation();
   const streaming = useAtomValue(isChatStreamingAtom);
@@ -59,6 +63,7 @@ export const MessageList = memo(function MessageList({ messages, isLoading, onRe
   const scrolledAway = useRef(false);
   const [showScrollButton, setShowScrollButton] = useState(false);
   const handlersFor = useMessageHandlers(messages, onRetry, onEdit);
+  const announcement = useAnswerAnnouncement(messages, isLoading, listRef);
 
   const followWheel = () => {
     const list = listRef.current;
@@ -107,6 +112,9 @@ export const MessageList = memo(function MessageList({ messages, isLoading, onRe
           })}
           <div className="message-list-end" ref={endRef} />
         </div>
+      </div>
+      <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+        {announcement.text ? <span key={announcement.count}>{announcement.text}</span> : null}
       </div>
       {showScrollButton ? (
         <button type="button" className="scroll-to-bottom" aria-label={t("chat.scrollToBottom")} onClick={scrollToBottom}>

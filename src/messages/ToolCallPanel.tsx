@@ -43,9 +43,9 @@ export const ToolCallPanel = memo(function ToolCallPanel({ content, name }: Tool
       >
         {t("chat.toolCalls", { name })}
       </summary>
-      {/* Long results are highlighted only once the panel is opened. */}
+      {/* Long results are highlighted only once the panel is opened; they scroll inside it, which takes the focus so the keyboard scrolls them too. */}
       {open ? (
-        <div className="tool-call-content">
+        <div className="tool-call-content" role="region" tabIndex={0} aria-label={t("chat.toolCalls", { name })}>
         <div className="tool-call-label">Calls:</div>
         <ToolCallJsonView content={parts.calls} />
         {parts.results.map((result, index) => (

@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { chatSwitchResetAtom, currentChatIdAtom } from "../atoms/chatState";
 import { historiesAtom, loadHistoriesAtom } from "../atoms/histories";
-import { sidebarVisibleAtom, useSidebarVisible } from "../atoms/sidebar";
+import { historySidebarId, sidebarVisibleAtom, useSidebarVisible } from "../atoms/sidebar";
 import { overlayPages } from "../frame/overlayPages";
 import { useHotkeyEvent } from "../hooks/useHotkeyEvent";
 import { Tooltip } from "../widgets/Tooltip";
@@ -84,6 +84,7 @@ export function HistorySidebar({ onNewChat }: HistorySidebarProps) {
     <>
       <aside
         ref={sidebarRef}
+        id={historySidebarId}
         className={visible ? "history-sidebar visible" : "history-sidebar"}
         tabIndex={-1}
         inert={!visible}

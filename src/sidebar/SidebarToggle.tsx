@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { sidebarVisibleAtom, useSidebarVisible } from "../atoms/sidebar";
+import { historySidebarId, sidebarVisibleAtom, useSidebarVisible } from "../atoms/sidebar";
 import { SidebarIcon } from "../widgets/screenIcons";
 import { Tooltip } from "../widgets/Tooltip";
 
@@ -15,6 +15,7 @@ export function SidebarToggle() {
         className="header-button"
         aria-label={label}
         aria-pressed={visible}
+        aria-controls={historySidebarId}
         // Keeps the focus where it is: the shown sidebar would take this press for leaving it and
         // hide itself first, and the click would then show it again.
         onMouseDown={(event) => event.preventDefault()}

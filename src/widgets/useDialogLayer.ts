@@ -23,6 +23,21 @@ function focusOwner(): HTMLElement | null {
   return menuButton ?? focused;
 }
 
+/**
+ * Where the focus goes back to: what held it, or, when that now sits in a part of the page that has been
+ * hidden since (the history sidebar hides itself when it opens an overlay), the button that shows that part.
+ */
+function focusReturnTarget(owner: HTMLElement | null): HTMLElement | null {
+  if (!owner?.isConnected) return null;
+  const hiddenPart = owner.closest("[inert]");
+  if (!hiddenPart) return owner;
+  if (!hiddenPart.id) return null;
+  const shower = [...document.querySelectorAll<HTMLElement>("[aria-controls]")].find((control) =>
+    (control.getAttribute("aria-controls") ?? "").split(" ").includes(hiddenPart.id),
+  );
+  return shower ?? null;
+}
+
 export interface DialogLayerHandlers {
   onEscapeKeyDown(event: KeyboardEvent): void;
   onCloseAutoFocus(event: Event): void;
@@ -58,7 +73,7 @@ export function useDialogLayer(dismiss: (() => void) | undefined): DialogLayerHa
     },
     onCloseAutoFocus: (event) => {
       event.preventDefault();
-      if (returnFocusTo?.isConnected) returnFocusTo.focus();
+      focusReturnTarget(returnFocusTo)?.focus();
     },
   };
 }

@@ -2,7 +2,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
-import { fixtureModelConfig } from "../fixtures/providers/index.js";
+import { fixtureModelConfig, text, toolCall } from "../fixtures/providers/index.js";
+import type { TestService } from "../http/serviceHarness.js";
 import { seriousViolations } from "./axe.js";
 import { openDesktopWindow, type DesktopWindow } from "./desktopWindow.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
@@ -42,7 +43,29 @@ async function openAddProvider(page: Page): Promise<void> {
   await dialog(page).getByRole("button", { name: "Save", exact: true }).waitFor();
 }
 
-const screens: { name: string; open(page: Page): Promise<void> }[] = [
+/** An answer after a tool round: a short block of JSON drawn in place and a long one of code behind a button. */
+const answerWithCode = [
+  "Here is the setting:",
+  "```json",
+  '{ "name": "echo", "enabled": true, "retries": 3, "url": null }',
+  "```",
+  "And the script:",
+  "```js",
+  "// Greets every name it is given.",
+  ...Array.from({ length: 10 }, (_, line) => `const greeting${line} = greet("name ${line}", ${line});`),
+  "```",
+].join("\n");
+
+async function askWithToolCall(page: Page, service: TestService): Promise<void> {
+  await service.useProvider({ turns: [[toolCall("echo", { text: "pong", count: 2, loud: false })], [text(answerWithCode)]] });
+  const composer = page.getByPlaceholder("Send any message...");
+  await composer.fill("Please echo pong");
+  await composer.press("Enter");
+  await page.locator(".chat-message.received .code-block-button").waitFor();
+  await page.locator(".chat-send-button:not(.stop):enabled").waitFor();
+}
+
+const screens: { name: string; open(page: Page, service: TestService): Promise<void> }[] = [
   { name: "the welcome screen", open: async () => {} },
   {
     name: "the tools screen with a server expanded",
@@ -144,6 +167,30 @@ const screens: { name: string; open(page: Page): Promise<void> }[] = [
     },
   },
   {
+    name: "a conversation with a tool round and code, its tool panel open",
+    open: async (page, service) => {
+      await askWithToolCall(page, service);
+      await page.locator(".tool-call-summary").click();
+      await page.locator(".tool-call-json").nth(1).waitFor();
+    },
+  },
+  {
+    name: "the history sidebar beside the open conversation",
+    open: async (page, service) => {
+      await askWithToolCall(page, service);
+      await page.getByRole("banner").getByRole("button", { name: "Toggle Sidebar" }).click();
+      await page.locator(".history-sidebar.visible .history-item.open").waitFor();
+    },
+  },
+  {
+    name: "the code preview",
+    open: async (page, service) => {
+      await askWithToolCall(page, service);
+      await page.locator(".code-block-button").click();
+      await page.locator(".code-preview-modal").waitFor();
+    },
+  },
+  {
     name: "the shortcut help",
     open: async (page) => {
       await page.keyboard.press("Control+/");
@@ -191,9 +238,11 @@ describe("the page measured with axe-core", () => {
   it.each(cases)("$name in the $theme theme has no critical or serious violation", async ({ open, theme }) => {
     const { page } = desktop;
     await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+    // Every screen starts from the welcome screen, not from the conversation an earlier case left open.
+    await page.evaluate(() => (location.hash = "#/"));
     await page.reload();
     await page.locator(".app-header").waitFor();
-    await open(page);
+    await open(page, session.service);
     expect(await seriousViolations(page)).toEqual([]);
-  });
+  }, 60_000);
 });

@@ -66,7 +66,7 @@ describe("chatting in Chromium against the real service", () => {
     expect(await question(0).locator("img[alt='Uploaded 1']").getAttribute("src")).toMatch(/^blob:/);
     expect(await question(0).locator(".message-file-name").textContent()).toBe("notes.txt");
 
-    await page.getByText("🛠 echo Tool Call Result").click();
+    await page.getByText("🛠 echo Tool Call Result", { exact: true }).click();
     const views = reply(0).locator(".tool-call-json");
     await views.nth(1).waitFor();
     expect(await reply(0).locator(".tool-call-label").allTextContents()).toEqual(["Calls:", "Results:"]);

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { McpServerConfig } from "../../core/mcp/index.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
-import { FIXTURE_MODELS, fixtureModelConfig } from "../fixtures/providers/index.js";
+import { FIXTURE_MODELS, fixtureModelConfig, text, toolCall } from "../fixtures/providers/index.js";
 import { focusEnters, focusReaches, tabStaysInside, tabTo } from "./keyboardWalk.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
@@ -199,7 +199,8 @@ describe("the page from the keyboard alone", () => {
   }, 90_000);
 
   it("enters and leaves the system screen, its menus and the shortcut help, and gives the focus back", async () => {
-    await tabTo(page, page.getByRole("banner").getByRole("button", { name: "Toggle Sidebar" }));
+    const sidebarToggle = page.getByRole("banner").getByRole("button", { name: "Toggle Sidebar" });
+    await tabTo(page, sidebarToggle);
     await page.keyboard.press("Enter");
     await tabTo(page, page.locator(".history-sidebar.visible").getByRole("button", { name: "System Settings" }));
     await page.keyboard.press("Enter");
@@ -224,7 +225,34 @@ describe("the page from the keyboard alone", () => {
     await help.waitFor({ state: "detached" });
     await focusReaches(language);
 
+    // The sidebar hid itself when it opened the screen: the focus returns to the button that shows it.
     await page.keyboard.press("Escape");
     await system.waitFor({ state: "detached" });
+    await focusReaches(sidebarToggle);
+  }, 60_000);
+
+  it("reads out the finished answer, and reaches its tool panel, the panel's results and the code preview", async () => {
+    const code = ["```js", ...Array.from({ length: 11 }, (_, line) => `console.log(${line});`), "```"].join("\n");
+    await session.service.useProvider({ turns: [[toolCall("echo", { text: "pong" })], [text(`The echo said pong.\n\n${code}`)]] });
+    const composer = page.getByPlaceholder("Send any message...");
+    await composer.fill("Please echo pong");
+    await composer.press("Enter");
+    const announcement = page.getByRole("status").filter({ hasText: "Answer:" });
+    await announcement.waitFor({ state: "attached" });
+    expect(await announcement.textContent()).toContain("The echo said pong.");
+
+    const summary = page.locator(".tool-call-summary");
+    await tabTo(page, summary);
+    await page.keyboard.press("Enter");
+    await tabTo(page, page.getByRole("region", { name: "🛠 echo Tool Call Result" }));
+
+    const preview = page.getByRole("button", { name: "Click to preview" });
+    await tabTo(page, preview);
+    await page.keyboard.press("Enter");
+    const modal = page.getByRole("dialog", { name: "js" });
+    await focusEnters(modal);
+    await page.keyboard.press("Escape");
+    await modal.waitFor({ state: "detached" });
+    await focusReaches(preview);
   }, 60_000);
 });
