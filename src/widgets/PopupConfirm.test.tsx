@@ -49,13 +49,19 @@ describe("PopupConfirm", () => {
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])("with listenHotkey %s, the close-layer key cancels it %i times", (listenHotkey, cancels) => {
-    const handlers = renderPopup({ listenHotkey });
-    fireEvent.keyDown(document.body, { key: "Escape" });
-    expect(handlers.onCancel).toHaveBeenCalledTimes(cancels);
-  });
+    { listenHotkey: true, onClickOutside: vi.fn(), dismissed: "onClickOutside" },
+    { listenHotkey: true, onClickOutside: undefined, dismissed: "onCancel" },
+    { listenHotkey: false, onClickOutside: vi.fn(), dismissed: undefined },
+  ])(
+    "with listenHotkey $listenHotkey, the close-layer key dismisses it as a click outside would, else cancels it: $dismissed",
+    ({ listenHotkey, onClickOutside, dismissed }) => {
+      const handlers = renderPopup({ listenHotkey, onClickOutside });
+      fireEvent.keyDown(document.body, { key: "Escape" });
+      expect(handlers.onConfirm).not.toHaveBeenCalled();
+      expect(handlers.onCancel).toHaveBeenCalledTimes(dismissed === "onCancel" ? 1 : 0);
+      if (onClickOutside) expect(onClickOutside).toHaveBeenCalledTimes(dismissed === "onClickOutside" ? 1 : 0);
+    },
+  );
 });
 
 describe("PopupConfirm in the stack of layers", () => {

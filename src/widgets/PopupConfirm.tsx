@@ -59,7 +59,8 @@ export function PopupConfirm({
   listenHotkey = true,
 }: PopupConfirmProps) {
   const { t } = useTranslation();
-  const layer = useDialogLayer(listenHotkey ? (onCancel ?? onClickOutside) : undefined);
+  // Escape leaves a dialog as a click beside it does; where a click there does nothing, as Cancel does.
+  const layer = useDialogLayer(listenHotkey ? (onClickOutside ?? onCancel) : undefined);
 
   const clickOutside = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClickOutside?.();

@@ -68,6 +68,13 @@ async function askWithToolCall(page: Page, service: TestService): Promise<void> 
 const screens: { name: string; open(page: Page, service: TestService): Promise<void> }[] = [
   { name: "the welcome screen", open: async () => {} },
   {
+    name: "the first-setup screen",
+    open: async (page) => {
+      await page.evaluate(() => (location.hash = "#/setup"));
+      await page.getByRole("button", { name: "Back" }).waitFor();
+    },
+  },
+  {
     name: "the tools screen with a server expanded",
     open: async (page) => {
       await openToolsScreen(page);
@@ -147,6 +154,14 @@ const screens: { name: string; open(page: Page, service: TestService): Promise<v
     },
   },
   {
+    name: "the question before the last active provider is switched off",
+    open: async (page) => {
+      await openModelsOverlay(page);
+      await page.locator(".provider-row .switch").click();
+      await dialog(page).getByRole("button", { name: "Confirm" }).waitFor();
+    },
+  },
+  {
     name: "the delete-provider question",
     open: async (page) => {
       await openModelsOverlay(page);
@@ -180,6 +195,16 @@ const screens: { name: string; open(page: Page, service: TestService): Promise<v
       await askWithToolCall(page, service);
       await page.getByRole("banner").getByRole("button", { name: "Toggle Sidebar" }).click();
       await page.locator(".history-sidebar.visible .history-item.open").waitFor();
+    },
+  },
+  {
+    name: "the delete-conversation question",
+    open: async (page, service) => {
+      await askWithToolCall(page, service);
+      await page.getByRole("banner").getByRole("button", { name: "Toggle Sidebar" }).click();
+      await page.locator(".history-sidebar.visible .history-item.open").hover();
+      await page.locator(".history-sidebar.visible .history-item.open .history-item-delete").click();
+      await dialog(page).getByRole("button", { name: "Confirm" }).waitFor();
     },
   },
   {

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { readFile } from "node:fs/promises";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { McpServerConfig } from "../../core/mcp/index.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
@@ -254,5 +254,50 @@ describe("the page from the keyboard alone", () => {
     await page.keyboard.press("Escape");
     await modal.waitFor({ state: "detached" });
     await focusReaches(preview);
+  }, 60_000);
+
+  async function openModelsOverlay(): Promise<Locator> {
+    await tabTo(page, page.locator(".app-header").getByRole("button", { name: "Model Settings" }));
+    await page.keyboard.press("Enter");
+    const models = dialog("Model Settings");
+    await focusEnters(models);
+    return models;
+  }
+
+  const popups: { name: string; opener(): Promise<Locator>; dialog: string }[] = [
+    { name: "the add-provider popup", opener: async () => button("+ Add Provider", await openModelsOverlay()), dialog: "Add Provider" },
+    {
+      name: "the custom model id popup",
+      opener: async () => {
+        await tabTo(page, (await openModelsOverlay()).getByRole("button", { name: /choose the models of/ }));
+        await page.keyboard.press("Enter");
+        const list = dialog("Available Models");
+        await focusEnters(list);
+        return button("+Custom Model ID", list);
+      },
+      dialog: "Custom Model ID",
+    },
+    {
+      name: "the configuration editor",
+      opener: async () => {
+        await openToolsScreen();
+        return button("Edit Config", dialog("Tools Management(MCP)"));
+      },
+      dialog: "MCP Tools Settings",
+    },
+  ];
+
+  it.each(popups)("$name takes the focus, keeps it, hides the page behind it and gives the focus back when Escape closes it", async (popup) => {
+    const opener = await popup.opener();
+    await tabTo(page, opener);
+    await page.keyboard.press("Enter");
+    const opened = dialog(popup.dialog);
+    await focusEnters(opened);
+    expect(await page.getByRole("banner").count()).toBe(0);
+    expect(await tabStaysInside(page, opened)).toBe(true);
+    await tabTo(page, button("Cancel", opened));
+    await page.keyboard.press("Escape");
+    await opened.waitFor({ state: "detached" });
+    await focusReaches(opener);
   }, 60_000);
 });
