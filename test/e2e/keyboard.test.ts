@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { McpServerConfig } from "../../core/mcp/index.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
 import { FIXTURE_MODELS, fixtureModelConfig, text, toolCall } from "../fixtures/providers/index.js";
-import { focusEnters, focusReaches, tabStaysInside, tabTo } from "./keyboardWalk.js";
+import { escapeCloses, focusEnters, focusReaches, tabStaysInside, tabTo } from "./keyboardWalk.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
 // The page walked with Tab, Shift+Tab, Enter, Space and Escape alone.
@@ -75,9 +75,7 @@ describe("the page from the keyboard alone", () => {
     expect(await tabStaysInside(page, edit)).toBe(true);
     // Escape closes the popup from a text field too, and the focus returns to the menu's button.
     await tabTo(page, edit.getByPlaceholder("Enter name..."));
-    await page.keyboard.press("Escape");
-    await edit.waitFor({ state: "detached" });
-    await focusReaches(menu);
+    await escapeCloses(edit, menu);
 
     await page.keyboard.press("Space");
     await focusReaches(page.getByRole("menuitem", { name: "Edit" }));
@@ -101,9 +99,7 @@ describe("the page from the keyboard alone", () => {
     await tools.getByRole("switch", { name: "Enable idle", checked: true }).waitFor();
     expect((await savedConfig()).mcpServers.idle?.enabled).toBe(true);
 
-    await page.keyboard.press("Escape");
-    await tools.waitFor({ state: "detached" });
-    await focusReaches(page.locator(".welcome-tools"));
+    await escapeCloses(tools, page.locator(".welcome-tools"));
   }, 90_000);
 
   it("keeps Tab for indenting in the JSON editor until Escape, after which Tab leaves it", async () => {
@@ -126,9 +122,7 @@ describe("the page from the keyboard alone", () => {
     await focusReaches(button("Copy", add));
 
     await tabTo(page, button("Cancel", add));
-    await page.keyboard.press("Escape");
-    await add.waitFor({ state: "detached" });
-    await focusReaches(button("Add", dialog("Tools Management(MCP)")));
+    await escapeCloses(add, button("Add", dialog("Tools Management(MCP)")));
   }, 60_000);
 
   it("reaches a provider's edit, its model list with a model's check box, its menu and the parameters on the models overlay", async () => {
@@ -149,9 +143,7 @@ describe("the page from the keyboard alone", () => {
     await focusEnters(editPopup);
     expect(await tabStaysInside(page, editPopup)).toBe(true);
     await tabTo(page, editPopup.locator("#provider-field-apiKey"));
-    await page.keyboard.press("Escape");
-    await editPopup.waitFor({ state: "detached" });
-    await focusReaches(edit);
+    await escapeCloses(editPopup, edit);
 
     const count = models.getByRole("button", { name: `choose the models of ${provider}` });
     await tabTo(page, count);
@@ -166,9 +158,7 @@ describe("the page from the keyboard alone", () => {
     await page.keyboard.press("Space");
     await list.getByRole("checkbox", { name: FIXTURE_MODELS.openai, exact: true, checked: true }).waitFor();
     expect(await tabStaysInside(page, list)).toBe(true);
-    await page.keyboard.press("Escape");
-    await list.waitFor({ state: "detached" });
-    await focusReaches(count);
+    await escapeCloses(list, count);
 
     const menu = button(`Actions for ${provider}`, models);
     await tabTo(page, menu);
@@ -178,9 +168,7 @@ describe("the page from the keyboard alone", () => {
     // The only active provider: deleting it leaves no model.
     const question = dialog("Confirm model deletion?");
     await focusEnters(question);
-    await page.keyboard.press("Escape");
-    await question.waitFor({ state: "detached" });
-    await focusReaches(menu);
+    await escapeCloses(question, menu);
 
     const parametersButton = button("Parameter Settings", models);
     await tabTo(page, parametersButton, { backwards: true });
@@ -189,13 +177,9 @@ describe("the page from the keyboard alone", () => {
     await focusEnters(parameters);
     expect(await tabStaysInside(page, parameters)).toBe(true);
     await tabTo(page, parameters.getByRole("spinbutton", { name: "TOP-P" }));
-    await page.keyboard.press("Escape");
-    await parameters.waitFor({ state: "detached" });
-    await focusReaches(parametersButton);
+    await escapeCloses(parameters, parametersButton);
 
-    await page.keyboard.press("Escape");
-    await models.waitFor({ state: "detached" });
-    await focusReaches(opener);
+    await escapeCloses(models, opener);
   }, 90_000);
 
   it("enters and leaves the system screen, its menus and the shortcut help, and gives the focus back", async () => {
@@ -221,14 +205,10 @@ describe("the page from the keyboard alone", () => {
     const help = dialog("Keyboard Shortcuts");
     await focusEnters(help);
     expect(await tabStaysInside(page, help)).toBe(true);
-    await page.keyboard.press("Escape");
-    await help.waitFor({ state: "detached" });
-    await focusReaches(language);
+    await escapeCloses(help, language);
 
     // The sidebar hid itself when it opened the screen: the focus returns to the button that shows it.
-    await page.keyboard.press("Escape");
-    await system.waitFor({ state: "detached" });
-    await focusReaches(sidebarToggle);
+    await escapeCloses(system, sidebarToggle);
   }, 60_000);
 
   it("reads out the finished answer, and reaches its tool panel, the panel's results and the code preview", async () => {
@@ -251,9 +231,7 @@ describe("the page from the keyboard alone", () => {
     await page.keyboard.press("Enter");
     const modal = page.getByRole("dialog", { name: "js" });
     await focusEnters(modal);
-    await page.keyboard.press("Escape");
-    await modal.waitFor({ state: "detached" });
-    await focusReaches(preview);
+    await escapeCloses(modal, preview);
   }, 60_000);
 
   async function openModelsOverlay(): Promise<Locator> {
@@ -296,8 +274,6 @@ describe("the page from the keyboard alone", () => {
     expect(await page.getByRole("banner").count()).toBe(0);
     expect(await tabStaysInside(page, opened)).toBe(true);
     await tabTo(page, button("Cancel", opened));
-    await page.keyboard.press("Escape");
-    await opened.waitFor({ state: "detached" });
-    await focusReaches(opener);
+    await escapeCloses(opened, opener);
   }, 60_000);
 });

@@ -32,6 +32,13 @@ export async function focusReaches(target: Locator): Promise<void> {
   await target.page().waitForFunction((expected) => expected === document.activeElement, element);
 }
 
+/** Presses Escape and waits until the dialog has gone and the focus is back on `returnsTo`. */
+export async function escapeCloses(dialog: Locator, returnsTo: Locator): Promise<void> {
+  await dialog.page().keyboard.press("Escape");
+  await dialog.waitFor({ state: "detached" });
+  await focusReaches(returnsTo);
+}
+
 /** Waits until the focus is somewhere inside the container. */
 export async function focusEnters(container: Locator): Promise<void> {
   const element = await container.elementHandle();
