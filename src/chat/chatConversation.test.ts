@@ -129,9 +129,10 @@ describe("a new conversation", () => {
     conversation.sendMessage("Hi");
     stream.send({ type: "chat_info", content: { id: "c1", title: "New Chat" } });
     await vi.waitFor(() => expect(host.moveTo).toHaveBeenCalledWith("c1"));
+    // Current already before the screen follows the address, so a hotkey pressed meanwhile finds it.
+    expect(host.setCurrentChatId).toHaveBeenCalledWith("c1");
 
     conversation.followRoute("c1");
-    expect(host.setCurrentChatId).toHaveBeenCalledWith("c1");
     expect(host.streaming).toBe(true);
     stream.send({ type: "text", content: "Hello" });
     stream.end();

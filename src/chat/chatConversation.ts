@@ -297,8 +297,13 @@ export class ChatConversation {
       case "chat_info":
         this.#host.setTitle(record.content.title);
         this.#openChatId = record.content.id;
-        // The stream names its conversation at its start and again at its end.
-        if (this.#previousRouteId !== record.content.id) this.#host.moveTo(record.content.id);
+        // The stream names its conversation at its start and again at its end. The conversation is the current one
+        // from here on, not only once the screen has followed its new address, so that the hotkeys acting on the
+        // current conversation find it at once.
+        if (this.#previousRouteId !== record.content.id) {
+          this.#host.setCurrentChatId(record.content.id);
+          this.#host.moveTo(record.content.id);
+        }
         break;
       case "message_info":
         this.#takeStoredIds(record.content.userMessageId, record.content.assistantMessageId);
