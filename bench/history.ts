@@ -1,9 +1,9 @@
 /**
  * History at scale: listing, opening and appending to conversations in a "data.db" of 1,000 and of 100,000
  * conversations, one of which holds 10,000 messages. Each operation is measured at three layers, interleaved in one
- * loop so that none runs in a quieter or warmer moment than another: the floor (prepared statements, `.all()` and
- * `JSON.stringify` of the same answer, bench/rawHistory.ts), the chat store with the same `JSON.stringify`, and the
- * history route of the built application read to its end.
+ * loop so that none runs in a quieter or warmer moment than another: the floors (prepared statements and
+ * `JSON.stringify` of the same answer, with the driver's row objects or with rows read as lists, bench/rawHistory.ts),
+ * the chat store with the same `JSON.stringify`, and the history route of the built application read to its end.
  */
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
@@ -31,11 +31,12 @@ const GROWTH_BUDGET = 1.2;
 /** The size at which the goals of the routes apply. */
 const GOAL_SIZE = 100_000;
 
-type Layer = "sql" | "store" | "route";
+type Layer = "sql" | "rows" | "store" | "route";
 type Operation = "list" | "open" | "openLong" | "turn";
 
 const LAYER_LABELS: Record<Layer, string> = {
   sql: "SQL .all() + JSON.stringify",
+  rows: "SQL rows as lists + JSON.stringify",
   store: "chat store + JSON.stringify",
   route: "route of the built application",
 };
@@ -85,10 +86,11 @@ async function measureSize(conversations: number, runs: number): Promise<SizeRes
       const answer = (value: unknown) => JSON.stringify({ success: true, data: value });
       const opened = (chatId: string) => ({
         sql: timed(() => raw.open(chatId)),
+        rows: timed(() => raw.openFromRows(chatId)),
         store: timed(async () => answer(await getChatWithMessages(chatId))),
         route: timed(() => read(app, `/api/chat/${chatId}`)),
       });
-      const list = await interleaved({ sql: timed(() => raw.list()), store: timed(async () => answer(await getAllChats())), route: timed(() => read(app, "/api/chat/list")) }, { runs });
+      const list = await interleaved({ sql: timed(() => raw.list()), rows: timed(() => raw.listFromRows()), store: timed(async () => answer(await getAllChats())), route: timed(() => read(app, "/api/chat/list")) }, { runs });
       const open = await interleaved(opened(openedId!), { runs });
       const openLong = await interleaved(opened(history.longChatId), { runs });
       const turn = await interleaved({ sql: timed(() => raw.turn(nextTurnId())), store: timed(() => storeTurn(nextTurnId())) }, { runs });
@@ -108,12 +110,14 @@ function sizeFigures(size: SizeResult): Figure[] {
   for (const operation of Object.keys(OPERATION_LABELS) as Operation[]) {
     const layers = size[operation];
     const floor = { label: "SQL", value: layers.sql!.median };
+    const rowsFloor = layers.rows && { label: "SQL rows as lists", value: layers.rows.median };
     for (const layer of Object.keys(LAYER_LABELS) as Layer[]) {
       const summary = layers[layer];
       if (!summary) continue;
       // A turn's storage writes no answer, so its layers are the statements and the store alone.
       const layerLabel = (operation === "turn" ? TURN_LAYER_LABELS[layer] : undefined) ?? LAYER_LABELS[layer];
-      const figure = summaryFigure(`${sizeLabel}, ${OPERATION_LABELS[operation]}: ${layerLabel}`, summary, "ms", layer === "sql" ? {} : { against: [floor] });
+      const floors = layer === "sql" ? [] : layer === "rows" || !rowsFloor ? [floor] : [floor, rowsFloor];
+      const figure = summaryFigure(`${sizeLabel}, ${OPERATION_LABELS[operation]}: ${layerLabel}`, summary, "ms", { against: floors });
       const budget = operation === "list" ? LIST_BUDGET : operation === "openLong" ? OPEN_LONG_BUDGET : undefined;
       if (layer === "route" && budget !== undefined && size.conversations === GOAL_SIZE) {
         figure.goal = atMost(ratio(summary.median, floor.value), budget, `within ×${budget} of SQL`);
