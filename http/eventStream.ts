@@ -1,4 +1,6 @@
 import type { Response } from "express";
+import { logger } from "../storage/logger.js";
+import { errorText } from "./envelope.js";
 
 /** The last line of a stream that ran to its end. */
 const DONE_FRAME = "data: [DONE]\n\n";
@@ -48,5 +50,14 @@ export function endResponse(res: Response): void {
 /** Ends the stream with "data: [DONE]". */
 export function endWithDone(res: Response): void {
   writeFrame(res, DONE_FRAME);
+  endResponse(res);
+}
+
+/** Logs the failure of an open stream and ends the stream with one frame of the error record carrying its text. */
+export function endStreamWithFailure(res: Response, error: unknown): void {
+  const message = errorText(error);
+  logger.error(`Stream error: ${message}`);
+  if (!isWritable(res)) return;
+  writeFrame(res, messageFrame(JSON.stringify({ type: "error", content: message })));
   endResponse(res);
 }

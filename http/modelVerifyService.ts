@@ -3,7 +3,7 @@ import type { ModelSettings, ProviderChatModel } from "../core/models/index.js";
 import { holdSecrets, secretValuesOf } from "../storage/knownSecrets.js";
 import { logger } from "../storage/logger.js";
 import { errorText } from "./envelope.js";
-import { endResponse, endWithDone, isWritable, messageFrame, openEventStream, writeFrame } from "./eventStream.js";
+import { endResponse, endStreamWithFailure, endWithDone, isWritable, messageFrame, openEventStream, writeFrame } from "./eventStream.js";
 import { bodyFields, isPlainObject } from "./requestFields.js";
 import {
   buildVerificationModel,
@@ -131,11 +131,7 @@ export class ModelVerifyService {
   }
 
   handleStreamError(error: unknown, res: Response): void {
-    const message = errorText(error);
-    logger.error(`Stream error: ${message}`);
-    if (!isWritable(res)) return;
-    writeFrame(res, messageFrame(JSON.stringify({ type: "error", content: message })));
-    endResponse(res);
+    endStreamWithFailure(res, error);
   }
 
   async handleStreamingVerification(req: Request, res: Response): Promise<void> {

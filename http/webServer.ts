@@ -9,7 +9,7 @@ import { createChatStreamHandlers } from "./chatStreamRoutes.js";
 import { compatibleFailureForm } from "./compatibleFormat.js";
 import { errorText } from "./envelope.js";
 import { parseFilepaths } from "./filepaths.js";
-import { endResponse, isWritable, messageFrame, openEventStream, writeFrame } from "./eventStream.js";
+import { endStreamWithFailure, messageFrame, openEventStream, writeFrame } from "./eventStream.js";
 import { crossOriginStage, developmentOrigin, hostGuard } from "./loopbackGuards.js";
 import { verifyModelHandler } from "./modelVerifyRoutes.js";
 import { defaultRendererDist, rendererAssets } from "./pageRoute.js";
@@ -90,11 +90,7 @@ export class WebServer {
 
   /** Ends the stream with an error frame carrying the failure's text. */
   handleStreamError(error: unknown, res: Response): void {
-    const message = errorText(error);
-    logger.error(`Stream error: ${message}`);
-    if (!isWritable(res)) return;
-    writeFrame(res, messageFrame(JSON.stringify({ type: "error", content: message })));
-    endResponse(res);
+    endStreamWithFailure(res, error);
   }
 
   /** The record form of a turn's input; each key only when it has something. */
