@@ -1,6 +1,7 @@
 import type { RequestHandler } from "express";
 import type { TokenUsage } from "../core/chat/index.js";
 import { answerFailuresIn } from "./envelope.js";
+import { isPlainObject } from "./requestFields.js";
 
 /** What a chat-completion request must carry; the answer names the active model, not the requested one. */
 export interface CompletionRequest {
@@ -26,12 +27,8 @@ function isNonEmptyText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isTextPart(part: unknown): part is { type: "text"; text: string } {
-  return isRecord(part) && part.type === "text" && typeof part.text === "string";
+  return isPlainObject(part) && part.type === "text" && typeof part.text === "string";
 }
 
 /**
@@ -46,7 +43,7 @@ function contentText(role: string, content: unknown): string | undefined {
 }
 
 function textMessage(message: unknown): { role: string; content: string } | undefined {
-  if (!isRecord(message) || !isNonEmptyText(message.role)) return undefined;
+  if (!isPlainObject(message) || !isNonEmptyText(message.role)) return undefined;
   const content = contentText(message.role, message.content);
   if (content === undefined || (content === "" && message.role !== "assistant")) return undefined;
   return { role: message.role, content };
@@ -63,7 +60,7 @@ export function readCompletionRequest(body: Record<string, unknown>): Completion
   if (toolChoice !== "auto" && toolChoice !== "none") return { message: "Parameter 'tool_choice' must be 'auto' or 'none'", param: "tool_choice" };
   const read = messages.map(textMessage);
   if (!read.every((message) => message !== undefined)) return { message: MESSAGE_FORMAT, param: "messages" };
-  const includeUsage = isRecord(streamOptions) && streamOptions.include_usage === true;
+  const includeUsage = isPlainObject(streamOptions) && streamOptions.include_usage === true;
   return { messages: read, stream, toolChoice, includeUsage };
 }
 
