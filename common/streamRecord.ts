@@ -16,5 +16,3 @@ export type StreamRecord =
   /** `userMessageId` is empty on a retry or an edit. */
   | { type: "message_info"; content: { userMessageId: string; assistantMessageId: string } }
   | { type: "error"; content: string };
-
-export type StreamRecordType = StreamRecord["type"];

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { writeFileAtomic } from "../storage/atomicFile.js";
 
 /** The name of the access token's file in the configuration folder. */
-export const ACCESS_TOKEN_FILE = "access-token";
+const ACCESS_TOKEN_FILE = "access-token";
 
 const TOKEN_BYTES = 32;
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
