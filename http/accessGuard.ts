@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Request, RequestHandler } from "express";
 import { rememberSecrets } from "../storage/knownSecrets.js";
+import { COMPATIBLE_API_PATH } from "./compatibleFormat.js";
 import { sendFailure } from "./envelope.js";
 
-const OPEN_API = "/api/v1";
 const BEARER = /^Bearer +(\S+) *$/i;
 // The token is masked wherever a log line or an error answer would quote it.
 const ACCESS_TOKEN_SOURCE = "local service access token";
@@ -18,7 +18,7 @@ function digest(text: string): Buffer {
  */
 function isOpen(req: Request): boolean {
   const path = req.path.toLowerCase();
-  if (path === OPEN_API || path.startsWith(`${OPEN_API}/`)) return true;
+  if (path === COMPATIBLE_API_PATH || path.startsWith(`${COMPATIBLE_API_PATH}/`)) return true;
   return path === "/" && (req.method === "GET" || req.method === "HEAD");
 }
 

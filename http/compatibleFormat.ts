@@ -18,6 +18,9 @@ export interface CompletionRefusal {
   param: string;
 }
 
+/** Where the OpenAI-compatible endpoint is mounted, the one part of the API that local programs reach without the token. */
+export const COMPATIBLE_API_PATH = "/api/v1";
+
 const SYSTEM_FINGERPRINT = "fp_tarvo";
 
 const MESSAGE_FORMAT =

@@ -1,5 +1,6 @@
 import { Router } from "express";
 import { createChatRouter } from "./chatHistoryRoutes.js";
+import { COMPATIBLE_API_PATH } from "./compatibleFormat.js";
 import { createConfigRouter } from "./configRoutes.js";
 import { routerOnFirstRequest } from "./lazyRouter.js";
 import { ModelVerifyService } from "./modelVerifyService.js";
@@ -15,7 +16,7 @@ export function createRouteIndex(rendererDist: string): Router {
   router.use("/api/config", createConfigRouter());
   router.use("/api/modelVerify", createModelVerifyRouter(new ModelVerifyService()));
   // The endpoint runs turns of its own, with the chat-model library, which the start-up has no need of.
-  router.use("/api/v1", routerOnFirstRequest(async () => (await import("./compatibleRoutes.js")).createCompatibleRouter()));
+  router.use(COMPATIBLE_API_PATH, routerOnFirstRequest(async () => (await import("./compatibleRoutes.js")).createCompatibleRouter()));
   router.use("/api/chat", createChatRouter());
   return router;
 }

@@ -6,7 +6,7 @@ import { logger } from "../storage/logger.js";
 import type { QueryInputRecord } from "../storage/index.js";
 import { accessGuard } from "./accessGuard.js";
 import { createChatStreamHandlers } from "./chatStreamRoutes.js";
-import { compatibleFailureForm } from "./compatibleFormat.js";
+import { COMPATIBLE_API_PATH, compatibleFailureForm } from "./compatibleFormat.js";
 import { errorText } from "./envelope.js";
 import { parseFilepaths } from "./filepaths.js";
 import { endStreamWithFailure, messageFrame, openEventStream, writeFrame } from "./eventStream.js";
@@ -54,7 +54,7 @@ export class WebServer {
 
     this.app = express();
     this.app.disable("x-powered-by");
-    this.app.use("/api/v1", compatibleFailureForm);
+    this.app.use(COMPATIBLE_API_PATH, compatibleFailureForm);
     this.app.use(hostGuard(boundPort));
     this.app.use(crossOriginStage(boundPort, devOrigin));
     this.upload = createUploadStep(this.#uploads).array(UPLOAD_FIELD);
