@@ -64,6 +64,24 @@ describe("logger", () => {
     expect(read(dir, "error.log").trim().split("\n")).toHaveLength(1);
   });
 
+  it("does not even read the value beside a line that its level drops", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "log-"));
+    const log = createLogger({ logDir: dir, level: "warn", console: false });
+    const valuesRead = new Set<string>();
+    const failure = (label: string) => ({
+      get message() {
+        valuesRead.add(label);
+        return `${label} failure`;
+      },
+    });
+    log.info("dropped:", failure("info"));
+    log.debug("dropped:", failure("debug"));
+    log.warn("kept:", failure("warn"));
+    await log.close();
+    expect([...valuesRead]).toEqual(["warn"]);
+    expect(read(dir, "all.log")).toContain("kept: Error: warn failure");
+  });
+
   it.skipIf(process.platform === "win32")("keeps its folder and files readable by the user alone, also files left open before", async () => {
     const parent = mkdtempSync(join(tmpdir(), "log-"));
     const dir = join(parent, "logs");

@@ -78,8 +78,9 @@ export function createLogger(options: LoggerOptions = {}): Logger {
   if (options.console !== false) transports.push(new winston.transports.Console());
   const inner = winston.createLogger({ levels: LOG_LEVELS, level, format: lineFormat, transports });
 
+  // A line that no output takes is neither composed nor searched for secrets: a tool's whole result goes to info.
   const write = (lvl: LogLevel) => (message: string, value?: unknown) => {
-    inner.log(lvl, lineText(message, value));
+    if (inner.isLevelEnabled(lvl)) inner.log(lvl, lineText(message, value));
   };
   return {
     error: write("error"),
