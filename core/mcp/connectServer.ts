@@ -1,7 +1,7 @@
 import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import { logger } from "../../storage/logger.js";
-import { loggableMessage } from "./errorText.js";
+import { errorMessage } from "./errorText.js";
 import type { HelperProgram } from "./helperProgram.js";
 import { entryForLog } from "./logRedaction.js";
 import { closeQuietly, createMcpClient, handshake, listTools } from "./mcpClient.js";
@@ -66,7 +66,7 @@ export async function connectServer(
     logger.info(`Connected to server ${name} with tools: [${tools.map((tool) => tool.name).join(", ")}]`);
     return { client, transport, tempClient, helper, tools };
   } catch (error) {
-    logger.error(`Error connecting to server ${name}: ${loggableMessage(error)}`);
+    logger.error(`Error connecting to server ${name}: ${errorMessage(error)}`);
     logger.error(`Server config: ${JSON.stringify(entryForLog(entry), null, 2)}`);
     await closeQuietly(client, transport, tempClient, helper);
     throw error;

@@ -1,7 +1,7 @@
 import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import { logger } from "../../storage/logger.js";
-import { errorMessage, loggableError, loggableMessage } from "./errorText.js";
+import { errorMessage } from "./errorText.js";
 import type { HelperProgram } from "./helperProgram.js";
 import { OperationQueue } from "./operationQueue.js";
 import { defaultConfigPath, loadServerConfig } from "./serverConfig.js";
@@ -80,7 +80,7 @@ export class MCPServerManager {
     }
     if (configPath !== undefined && configPath !== existing.configPath) {
       existing.configPath = configPath;
-      existing.initialize().catch((error: unknown) => logger.error("Failed to reinitialize MCPServerManager:", loggableError(error)));
+      existing.initialize().catch((error: unknown) => logger.error("Failed to reinitialize MCPServerManager:", error));
     }
     return existing;
   }
@@ -275,7 +275,7 @@ export class MCPServerManager {
     try {
       loaded = await loadServerConfig(this.configPath);
     } catch (error) {
-      logger.error("Error during server configuration sync:", loggableError(error));
+      logger.error("Error during server configuration sync:", error);
       throw error;
     }
     const entries = loaded.config.mcpServers;
@@ -293,7 +293,7 @@ export class MCPServerManager {
         try {
           await this.#reconcileServer(name, entry, errors);
         } catch (error) {
-          logger.error(`Error during server configuration sync: ${loggableMessage(error)}`);
+          logger.error(`Error during server configuration sync: ${errorMessage(error)}`);
           errors.push({ serverName: name, error: errorMessage(error) });
         }
       }
@@ -366,7 +366,7 @@ export class MCPServerManager {
         await closable?.close();
       } catch (error) {
         failures += 1;
-        logger.error(`Error disconnecting server ${name}:`, loggableError(error));
+        logger.error(`Error disconnecting server ${name}:`, error);
       }
     }
     return failures;

@@ -2,7 +2,7 @@ import { SSEClientTransport } from "@modelcontextprotocol/sdk/client/sse.js";
 import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { logger } from "../../storage/logger.js";
 import { redactUrl } from "../../storage/redact.js";
-import { loggableMessage } from "./errorText.js";
+import { errorMessage } from "./errorText.js";
 import { HelperProgram } from "./helperProgram.js";
 import { closeQuietly, createMcpClient, handshake } from "./mcpClient.js";
 import { isListening, untilListening } from "./portReadiness.js";
@@ -71,7 +71,7 @@ async function startHelper(
     await handshakeUntilServing(client, program, name, url, servedBefore, timeoutMs);
     return { program, client };
   } catch (error) {
-    logger.error(`[${name}][SSE] Failed to connect to server but SSE will still try to connect: ${loggableMessage(error)}`);
+    logger.error(`[${name}][SSE] Failed to connect to server but SSE will still try to connect: ${errorMessage(error)}`);
     await closeQuietly(client);
     return program.running ? { program } : {};
   }
@@ -88,7 +88,7 @@ export async function openSseTransport(
   try {
     url = new URL(entry.url);
   } catch (error) {
-    logger.error(`Failed to create SSE transport: ${loggableMessage(error)}`);
+    logger.error(`Failed to create SSE transport: ${errorMessage(error)}`);
     throw error;
   }
   const helper =
@@ -103,7 +103,7 @@ export async function openSseTransport(
     logger.debug(`SSE transport created successfully for URL: ${redactUrl(entry.url)}`);
     return { transport, tempClient: helper.client, helper: helper.program };
   } catch (error) {
-    logger.error(`Failed to create SSE transport: ${loggableMessage(error)}`);
+    logger.error(`Failed to create SSE transport: ${errorMessage(error)}`);
     await closeQuietly(helper.client, helper.program);
     throw error;
   }

@@ -1,7 +1,7 @@
 import { WebSocketClientTransport } from "@modelcontextprotocol/sdk/client/websocket.js";
 import { logger } from "../../storage/logger.js";
 import { redactUrl } from "../../storage/redact.js";
-import { loggableMessage } from "./errorText.js";
+import { errorMessage } from "./errorText.js";
 import "./runtimeGlobals.js";
 import type { McpServerEntry } from "./types.js";
 
@@ -13,7 +13,7 @@ export function openWebSocketTransport(entry: McpServerEntry & { url: string }):
     logger.debug(`WebSocket transport created for URL: ${redactUrl(entry.url)}`);
     return transport;
   } catch (error) {
-    logger.error(`Failed to create WebSocket transport: ${loggableMessage(error)}`);
+    logger.error(`Failed to create WebSocket transport: ${errorMessage(error)}`);
     throw error;
   }
 }
