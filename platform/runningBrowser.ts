@@ -8,7 +8,7 @@ import { launchOptions, type LaunchSettings, type WindowSize } from "./browserLa
 const DEVTOOLS_PORT_TIMEOUT_MS = 10_000;
 
 /** What the browser's first window shows while the application's windows open from it. */
-const OPENER_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>{title}</title></head><body></body></html>';
+const OPENER_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
 /**
  * One start of the browser on the profile folder, with the windows it shows for us. The browser starts on one app
@@ -124,7 +124,7 @@ export class RunningBrowser extends EventEmitter<{ idle: []; exit: [] }> {
       });
       const page = await opened;
       this.#own(page);
-      await this.#placeWindow(page, opener, size);
+      await this.#placeWindow(page, opener === this.#opener ? cdp : null, size);
       if (opener === this.#opener) {
         this.#opener = null;
         await opener.close().catch(() => undefined);
@@ -155,14 +155,13 @@ export class RunningBrowser extends EventEmitter<{ idle: []; exit: [] }> {
   /** The opener shows an empty page of the application's origin, so that the windows it opens belong there too. */
   async #showOpener(opener: Page): Promise<void> {
     const cdp = await this.#context.newCDPSession(opener);
-    const html = OPENER_PAGE.replace("{title}", "");
     cdp.on("Fetch.requestPaused", (event: { requestId: string }) => {
       void cdp
         .send("Fetch.fulfillRequest", {
           requestId: event.requestId,
           responseCode: 200,
           responseHeaders: [{ name: "Content-Type", value: "text/html; charset=utf-8" }],
-          body: Buffer.from(html).toString("base64"),
+          body: Buffer.from(OPENER_PAGE).toString("base64"),
         })
         .catch(() => undefined);
     });
@@ -170,19 +169,16 @@ export class RunningBrowser extends EventEmitter<{ idle: []; exit: [] }> {
     await opener.goto(`${this.#appOrigin}/`);
   }
 
-  /** A new window takes the opener's place on the screen; any other its own, at the given outer size. */
-  async #placeWindow(page: Page, opener: Page, size: WindowSize): Promise<void> {
+  /**
+   * A new window takes the place on the screen of the opener whose session is given (the first one's); any other
+   * its own. Either way its outer size is the given one.
+   */
+  async #placeWindow(page: Page, replacedOpener: CDPSession | null, size: WindowSize): Promise<void> {
     const cdp = await this.#context.newCDPSession(page);
     try {
       const { windowId } = await cdp.send("Browser.getWindowForTarget");
-      const place =
-        opener === this.#opener
-          ? await this.#context.newCDPSession(opener).then(async (openerCdp) => {
-              const { bounds } = await openerCdp.send("Browser.getWindowForTarget");
-              await openerCdp.detach().catch(() => undefined);
-              return { left: bounds.left, top: bounds.top };
-            })
-          : {};
+      const opener = replacedOpener ? (await replacedOpener.send("Browser.getWindowForTarget")).bounds : undefined;
+      const place = opener ? { left: opener.left, top: opener.top } : {};
       await cdp.send("Browser.setWindowBounds", { windowId, bounds: { ...place, ...size } });
     } finally {
       await cdp.detach().catch(() => undefined);
