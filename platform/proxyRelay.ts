@@ -17,6 +17,12 @@ function hasUserInfo(address: string | undefined): boolean {
   return address !== undefined && URL.canParse(address) && new URL(address).username !== "";
 }
 
+/** Whether a configuration gives its proxy credentials: its own, or in a proxy address. */
+function holdsCredentials(config: ProxyConfig): boolean {
+  if (config.mode === "fixed") return config.credentials !== undefined || hasUserInfo(config.server);
+  return config.mode === "system" && SYSTEM_PROXY_VARIABLES.some((name) => hasUserInfo(process.env[name]));
+}
+
 function hostAndPort(target: string): { host: string; port: number } | undefined {
   const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(target);
   if (!match) return undefined;
@@ -38,6 +44,8 @@ export class ProxyRelay {
   readonly #tunnels = new Set<Socket>();
   readonly #clientCredentials: ProxyCredentials = { username: "tarvo", password: randomBytes(24).toString("base64url") };
   #config: ProxyConfig = { mode: "system" };
+  /** The "Proxy-Authorization" that the browser must send under the configuration in force, or null for none. */
+  #requiredAuthorization = this.#authorizationUnder(this.#config);
 
   private constructor(server: Server, ownHost: string) {
     this.#server = server;
@@ -62,12 +70,13 @@ export class ProxyRelay {
 
   /** The credentials that the browser must present while the configuration holds credentials; else null. */
   get requiredCredentials(): ProxyCredentials | null {
-    return this.#holdsCredentials() ? this.#clientCredentials : null;
+    return this.#requiredAuthorization === null ? null : this.#clientCredentials;
   }
 
   /** Forwards from now on as this configuration says, and ends the tunnels opened under the one before. */
   follow(config: ProxyConfig): void {
     this.#config = config;
+    this.#requiredAuthorization = this.#authorizationUnder(config);
     for (const tunnel of this.#tunnels) tunnel.destroy();
     this.#tunnels.clear();
   }
@@ -78,20 +87,13 @@ export class ProxyRelay {
     await new Promise<void>((resolve) => this.#server.close(() => resolve()));
   }
 
-  #holdsCredentials(): boolean {
-    const config = this.#config;
-    if (config.mode === "fixed") return config.credentials !== undefined || hasUserInfo(config.server);
-    return config.mode === "system" && SYSTEM_PROXY_VARIABLES.some((name) => hasUserInfo(process.env[name]));
+  #authorizationUnder(config: ProxyConfig): string | null {
+    return holdsCredentials(config) ? basicAuthorization(this.#clientCredentials) : null;
   }
 
   #authorised(request: IncomingMessage): boolean {
-    const required = this.requiredCredentials;
-    return required === null || request.headers["proxy-authorization"] === basicAuthorization(required);
-  }
-
-  /** The way to an address: directly, or through the upstream proxy; fails when the proxy setting is unusable. */
-  #route(address: string): UpstreamProxy | undefined {
-    return upstreamProxy(this.#config, address);
+    const required = this.#requiredAuthorization;
+    return required === null || request.headers["proxy-authorization"] === required;
   }
 
   #onRequest(request: IncomingMessage, response: ServerResponse): void {
@@ -110,7 +112,7 @@ export class ProxyRelay {
     }
     let upstream: UpstreamProxy | undefined;
     try {
-      upstream = this.#route(target.href);
+      upstream = upstreamProxy(this.#config, target.href);
     } catch {
       response.writeHead(502, { "Content-Length": "0" }).end();
       return;
@@ -155,7 +157,7 @@ export class ProxyRelay {
     }
     let upstream: UpstreamProxy | undefined;
     try {
-      upstream = this.#route(`https://${request.url}`);
+      upstream = upstreamProxy(this.#config, `https://${request.url}`);
     } catch {
       refuse("502 Bad Gateway");
       return;
