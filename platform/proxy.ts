@@ -42,8 +42,9 @@ function credentialsOf(url: URL): ProxyCredentials | undefined {
   return { username: decodeURIComponent(url.username), password: decodeURIComponent(url.password) };
 }
 
-function withoutUserInfo(url: URL): URL {
-  return new URL(`${url.protocol}//${url.host}`);
+/** A proxy to go through: its address without user info, with the credentials given, else those of its address. */
+function through(server: URL, credentials = credentialsOf(server)): UpstreamProxy {
+  return { server: new URL(`${server.protocol}//${server.host}`), ...(credentials ? { credentials } : {}) };
 }
 
 /**
@@ -58,17 +59,10 @@ export function upstreamProxy(config: ProxyConfig, address: string): UpstreamPro
       return undefined;
     case "system": {
       const proxy = getProxyForUrl(address);
-      if (!proxy) return undefined;
-      const server = proxyServerUrl(proxy);
-      const credentials = credentialsOf(server);
-      return { server: withoutUserInfo(server), ...(credentials ? { credentials } : {}) };
+      return proxy ? through(proxyServerUrl(proxy)) : undefined;
     }
-    case "fixed": {
-      if (bypasses(config.bypass ?? "", host)) return undefined;
-      const server = proxyServerUrl(config.server);
-      const credentials = config.credentials ?? credentialsOf(server);
-      return { server: withoutUserInfo(server), ...(credentials ? { credentials } : {}) };
-    }
+    case "fixed":
+      return bypasses(config.bypass ?? "", host) ? undefined : through(proxyServerUrl(config.server), config.credentials);
   }
 }
 
