@@ -2,7 +2,7 @@
 // does in one line; a build shows its output only when it fails.
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
+import { dirname, join } from "node:path";
 import { constants as osConstants } from "node:os";
 import { fileURLToPath } from "node:url";
 import { runQuietly } from "./quietRun.mjs";
@@ -44,18 +44,21 @@ function filesIn(folder) {
   return readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
 }
 
-/** Removes the modules of a folder that an earlier build made of a source that is gone (moved or deleted) or a test. */
-function pruneModules(folder) {
+/**
+ * Removes the modules of a built folder that an earlier build made of a source that is gone (moved or deleted) or a
+ * test; `sourceFolder` is the folder of the sources it was built from.
+ */
+function pruneModules(folder, sourceFolder) {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) {
-      pruneModules(path);
+      pruneModules(path, join(sourceFolder, entry.name));
       if (readdirSync(path).length === 0) rmSync(path, { recursive: true });
       continue;
     }
     const module = /^(.+)\.js(?:\.map)?$/.exec(entry.name)?.[1];
     if (module === undefined) continue;
-    if (module.endsWith(".test") || !existsSync(join(root, relative(distFolder, folder), `${module}.ts`))) rmSync(path);
+    if (module.endsWith(".test") || !existsSync(join(sourceFolder, `${module}.ts`))) rmSync(path);
   }
 }
 
@@ -64,11 +67,10 @@ function pruneModules(folder) {
  * does not cover go, and so do modules whose source is gone. The page's build and other files stay.
  */
 function pruneEarlierBuild() {
-  const builtFolders = JSON.parse(readFileSync(join(root, "tsconfig.build.json"), "utf8")).include;
   for (const entry of readdirSync(distFolder, { withFileTypes: true })) {
     if (!entry.isDirectory() || entry.name === "renderer") continue;
     const path = join(distFolder, entry.name);
-    if (builtFolders.includes(entry.name)) pruneModules(path);
+    if (servicesFolders.includes(entry.name)) pruneModules(path, join(root, entry.name));
     else rmSync(path, { recursive: true });
   }
 }
@@ -76,7 +78,9 @@ function pruneEarlierBuild() {
 const node = process.execPath;
 const distFolder = join(root, "dist");
 const servicesOutput = join(distFolder, "shell", "main.js");
-if (isStale(["common", "core", "storage", "http", "shell", "platform", "tsconfig.json", "tsconfig.build.json", "package-lock.json"], servicesOutput)) {
+/** The folders that the services' build compiles, as its configuration names them. */
+const servicesFolders = JSON.parse(readFileSync(join(root, "tsconfig.build.json"), "utf8")).include;
+if (isStale([...servicesFolders, "tsconfig.json", "tsconfig.build.json", "package-lock.json"], servicesOutput)) {
   console.log("Building the services...");
   if (existsSync(distFolder)) pruneEarlierBuild();
   build("the services", node, [join(root, "node_modules", "typescript", "bin", "tsc"), "-p", join(root, "tsconfig.build.json")]);
