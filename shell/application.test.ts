@@ -278,13 +278,21 @@ describe("npm start without a display", () => {
   });
 });
 
+let windowRuns = 0;
+
+/** Starts the built application with its window, headless unless told otherwise, with the DevTools port seam. */
+function startWithWindow(home: TestHome, env: NodeJS.ProcessEnv = {}): { run: AppRun; portFile: string } {
+  const portFile = join(home.home, `devtools-port-${++windowRuns}`);
+  const run = start(home, { args: [], env: { TARVO_HEADLESS: "1", TARVO_DEVTOOLS_PORT_FILE: portFile, ...env } });
+  return { run, portFile };
+}
+
 describe("npm start when the services cannot start", () => {
   it("keeps the window open and shows in it why", async () => {
     const home = await testHome();
     // A folder where the database file belongs: the folders and default files are made, the database is not.
     mkdirSync(join(home.configFolder, "data.db"), { recursive: true });
-    const portFile = join(home.home, "devtools-port");
-    const run = start(home, { args: [], env: { TARVO_HEADLESS: "1", TARVO_DEVTOOLS_PORT_FILE: portFile } });
+    const { run, portFile } = startWithWindow(home);
     await run.waitFor(/The services could not start: /);
     const { browser, page: window } = await attachToWindow(portFile);
     try {
@@ -634,15 +642,6 @@ describe("the desktop application's window", () => {
     expect(servers.filter(isRunning)).toEqual([]);
   });
 });
-
-let windowRuns = 0;
-
-/** Starts the built application with its window, headless unless told otherwise, with the DevTools port seam. */
-function startWithWindow(home: TestHome, env: NodeJS.ProcessEnv = {}): { run: AppRun; portFile: string } {
-  const portFile = join(home.home, `devtools-port-${++windowRuns}`);
-  const run = start(home, { args: [], env: { TARVO_HEADLESS: "1", TARVO_DEVTOOLS_PORT_FILE: portFile, ...env } });
-  return { run, portFile };
-}
 
 describe("the window's page across starts", () => {
   it("keeps its browser storage when the service gets another port", async () => {
