@@ -24,18 +24,11 @@ export function useOverlayTitleId(): string | undefined {
  * to what opened it when it closes.
  */
 export function OverlayLayer({ overlay = false, onClose, children }: OverlayLayerProps) {
-  const layer = useDialogLayer(onClose);
+  const layerProps = useDialogLayer(onClose);
   const titleId = useId();
   return (
     <Dialog.Root open>
-      <Dialog.Content
-        className={overlay ? "overlay-layer overlay" : "overlay-layer"}
-        aria-describedby={undefined}
-        aria-labelledby={titleId}
-        onEscapeKeyDown={layer.onEscapeKeyDown}
-        onCloseAutoFocus={layer.onCloseAutoFocus}
-        onPointerDownOutside={(event) => event.preventDefault()}
-      >
+      <Dialog.Content {...layerProps} className={overlay ? "overlay-layer overlay" : "overlay-layer"} aria-labelledby={titleId}>
         <OverlayTitleId.Provider value={titleId}>{children}</OverlayTitleId.Provider>
       </Dialog.Content>
     </Dialog.Root>

@@ -60,7 +60,7 @@ export function PopupConfirm({
 }: PopupConfirmProps) {
   const { t } = useTranslation();
   // Escape leaves a dialog as a click beside it does; where a click there does nothing, as Cancel does.
-  const layer = useDialogLayer(listenHotkey ? (onClickOutside ?? onCancel) : undefined);
+  const layerProps = useDialogLayer(listenHotkey ? (onClickOutside ?? onCancel) : undefined);
 
   const clickOutside = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClickOutside?.();
@@ -79,14 +79,7 @@ export function PopupConfirm({
     <Dialog.Root open>
       <Dialog.Portal>
         <Dialog.Overlay className={noBackground ? "popup-backdrop transparent" : "popup-backdrop"} style={{ zIndex }} onClick={clickOutside}>
-          <Dialog.Content
-            className={classes}
-            aria-describedby={undefined}
-            aria-label={label}
-            onEscapeKeyDown={layer.onEscapeKeyDown}
-            onCloseAutoFocus={layer.onCloseAutoFocus}
-            onPointerDownOutside={(event) => event.preventDefault()}
-          >
+          <Dialog.Content {...layerProps} className={classes} aria-label={label}>
             {title ? (
               <Dialog.Title asChild>
                 <div className="popup-header">{title}</div>

@@ -38,9 +38,16 @@ function focusReturnTarget(owner: HTMLElement | null): HTMLElement | null {
   return shower ?? null;
 }
 
-export interface DialogLayerHandlers {
+/**
+ * The props that every dialog's `Dialog.Content` takes from its layer: Radix itself dismisses nothing (Escape
+ * goes through the page's stack, a press beside the dialog is the page's to handle), and no dialog has a
+ * description.
+ */
+export interface DialogLayerProps {
+  "aria-describedby": undefined;
   onEscapeKeyDown(event: KeyboardEvent): void;
   onCloseAutoFocus(event: Event): void;
+  onPointerDownOutside(event: Event): void;
 }
 
 /**
@@ -50,7 +57,7 @@ export interface DialogLayerHandlers {
  * `dismiss` is what the close-layer key does to this dialog; without it the dialog refuses to close
  * that way. The dialog leaves the stack when it unmounts.
  */
-export function useDialogLayer(dismiss: (() => void) | undefined): DialogLayerHandlers {
+export function useDialogLayer(dismiss: (() => void) | undefined): DialogLayerProps {
   const closeTopLayer = useSetAtom(closeTopLayerAtom);
   const [returnFocusTo] = useState(focusOwner);
   const { pushLayer } = useLayer({
@@ -64,6 +71,7 @@ export function useDialogLayer(dismiss: (() => void) | undefined): DialogLayerHa
   useEffect(() => pushLayer(), [pushLayer]);
 
   return {
+    "aria-describedby": undefined,
     onEscapeKeyDown: (event) => {
       event.preventDefault();
       if (keepsEscape(event.target)) return;
@@ -75,5 +83,6 @@ export function useDialogLayer(dismiss: (() => void) | undefined): DialogLayerHa
       event.preventDefault();
       focusReturnTarget(returnFocusTo)?.focus();
     },
+    onPointerDownOutside: (event) => event.preventDefault(),
   };
 }
