@@ -1,5 +1,6 @@
 import { ACCESS_TOKEN_FRAGMENT, ACCESS_TOKEN_SLOT } from "../../common/accessToken";
 import { getShellBridge } from "../bridge/shellBridge";
+import { rememberUntilFailure } from "../lib/rememberUntilFailure";
 
 /**
  * Takes a token handed over in the address (as the one `npm run serve` prints) out of it before anything reads the
@@ -24,21 +25,12 @@ function tabToken(): string | undefined {
   }
 }
 
-let shellToken: Promise<string> | undefined;
+const shellToken = rememberUntilFailure(async () => getShellBridge()?.accessToken());
 
 /**
  * The token that the page's requests to the local service carry: in the window the shell's, held in memory only
  * (a failed answer is not kept, so the next request asks again); in a browser tab the one its address handed over.
  */
 export function accessToken(): Promise<string | undefined> {
-  const bridge = getShellBridge();
-  if (!bridge) return Promise.resolve(tabToken());
-  if (!shellToken) {
-    const asked = bridge.accessToken();
-    asked.catch(() => {
-      if (shellToken === asked) shellToken = undefined;
-    });
-    shellToken = asked;
-  }
-  return shellToken;
+  return getShellBridge() ? shellToken() : Promise.resolve(tabToken());
 }

@@ -1,6 +1,5 @@
 import { getShellBridge } from "../bridge/shellBridge";
-
-let pendingBase: Promise<string> | undefined;
+import { rememberUntilFailure } from "../lib/rememberUntilFailure";
 
 async function resolveApiBase(): Promise<string> {
   const bridge = getShellBridge();
@@ -13,12 +12,4 @@ async function resolveApiBase(): Promise<string> {
  * in an ordinary browser (the page served by the service itself) the page's own origin.
  * A failed answer is not kept, so the next request asks the shell again.
  */
-export function apiBase(): Promise<string> {
-  if (!pendingBase) {
-    pendingBase = resolveApiBase();
-    pendingBase.catch(() => {
-      pendingBase = undefined;
-    });
-  }
-  return pendingBase;
-}
+export const apiBase = rememberUntilFailure(resolveApiBase);
