@@ -2,18 +2,11 @@ import type { ToolInfo } from "../../common/mcpConfig";
 import { serversOf, type McpServerConfig } from "./mcpConfig";
 import type { ToolsCache } from "./toolsCache";
 
-/** One box of the tools screen's list. */
-export interface ToolListRow {
-  name: string;
-  description: string;
-  tools: { name: string; description: string }[];
-  enabled: boolean;
+/** One box of the tools screen's list: a server as the service reports it, or one that is not running, which may have no icon. */
+export interface ToolListRow extends Omit<ToolInfo, "icon"> {
   icon?: string;
   /** The server failed to start after a change; only a server that is not running carries it. */
   disabled?: boolean;
-  /** False once the running server's process ended or its connection closed; `error` says why. */
-  connected?: boolean;
-  error?: string;
 }
 
 /**
