@@ -9,16 +9,7 @@ import type {
   ShellRequests,
 } from "../../common/shellBridge";
 
-export type {
-  FolderSelection,
-  ModelListAnswer,
-  ProxySettings,
-  ShellEvents,
-  ShellMessages,
-  ShellRequests,
-  UpdateAvailability,
-  UpdateErrorInfo,
-} from "../../common/shellBridge";
+export type { ModelListAnswer, ProxySettings, ShellEvents, UpdateAvailability, UpdateErrorInfo } from "../../common/shellBridge";
 export type { HotkeyEvent, HotkeyMap } from "../../common/hotkeys";
 
 /** The listener's first value stands for the event and offers no means of sending. */

@@ -39,29 +39,35 @@ export function contrastRatio(first: Rgb, second: Rgb): number {
 
 const toHex = (colour: Rgb) => `#${colour.map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
 
+/** WCAG AA for text. */
+const minimumContrast = 4.5;
+
+const readsOnEach = (colour: Rgb, backgrounds: readonly Rgb[]) =>
+  backgrounds.every((background) => contrastRatio(colour, background) >= minimumContrast);
+
 /** The colour moved towards black (on light backgrounds) or white (on dark ones) until it reads on each of them. */
-function readableColour(colour: Rgb, backgrounds: readonly Rgb[], minimum: number): Rgb {
+function readableColour(colour: Rgb, backgrounds: readonly Rgb[]): Rgb {
   const dark = backgrounds.every((background) => luminance(background) < 0.5);
   const goal = dark ? 255 : 0;
   for (let step = 0; step <= 20; step += 1) {
     const mixed = colour.map((channel) => Math.round(channel + ((goal - channel) * step) / 20)) as unknown as Rgb;
-    if (backgrounds.every((background) => contrastRatio(mixed, background) >= minimum)) return mixed;
+    if (readsOnEach(mixed, backgrounds)) return mixed;
   }
   return [goal, goal, goal];
 }
 
 /**
- * A copy of a highlighter style whose text colours keep a contrast of at least `minimum` (WCAG AA for
- * text) on every one of the backgrounds it is shown on; a colour that already does stays as it is, the
- * others darken or lighten only as far as needed, so the style keeps its look.
+ * A copy of a highlighter style whose text colours keep a contrast of at least 4.5:1 (WCAG AA for text)
+ * on every one of the backgrounds it is shown on; a colour that already does stays as it is, the others
+ * darken or lighten only as far as needed, so the style keeps its look.
  */
-export function readableOn(style: CodeStyle, backgrounds: readonly string[], minimum = 4.5): CodeStyle {
+export function readableOn(style: CodeStyle, backgrounds: readonly string[]): CodeStyle {
   const grounds = backgrounds.map(parseColour).filter((colour): colour is Rgb => colour !== undefined);
   return Object.fromEntries(
     Object.entries(style).map(([name, properties]) => {
       const colour = typeof properties.color === "string" ? parseColour(properties.color) : undefined;
-      if (!colour || grounds.every((background) => contrastRatio(colour, background) >= minimum)) return [name, properties];
-      return [name, { ...properties, color: toHex(readableColour(colour, grounds, minimum)) }];
+      if (!colour || readsOnEach(colour, grounds)) return [name, properties];
+      return [name, { ...properties, color: toHex(readableColour(colour, grounds)) }];
     }),
   );
 }

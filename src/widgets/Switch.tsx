@@ -10,13 +10,12 @@ export interface SwitchProps {
   disabled?: boolean;
   /** What the switch turns on or off, for those who cannot see the row around it. */
   "aria-label"?: string;
-  "aria-labelledby"?: string;
 }
 
-export function Switch({ checked, onChange, size = "medium", name, disabled, ...naming }: SwitchProps) {
+export function Switch({ checked, onChange, size = "medium", name, disabled, "aria-label": label }: SwitchProps) {
   return (
     <label className={`switch ${size}${disabled ? " disabled" : ""}`}>
-      <input type="checkbox" role="switch" checked={checked} onChange={onChange} name={name} disabled={disabled} {...naming} />
+      <input type="checkbox" role="switch" checked={checked} onChange={onChange} name={name} disabled={disabled} aria-label={label} />
       <span className="switch-track">
         <span className="switch-thumb" />
       </span>
