@@ -2,6 +2,7 @@
 // stop it.
 import { isRecord } from "../lib/browserStorage";
 import type { McpServerEntry } from "./mcpConfig";
+import { parseMcpJson, withOuterBraces } from "./mcpJsonText";
 import { envRowsOf, toConfigEntry, type ToolEditEntry, type ToolEditMode } from "./toolEditEntries";
 
 export type SubmittedServers = {
@@ -26,12 +27,8 @@ export function isPlaceholderVariable(key: string, value: string, markers: reado
   return markers.some((marker) => upper.includes(marker)) && !upper.includes("YOUR_") && !upper.includes("MY_");
 }
 
-/** The server map of a JSON text; as the editor's check reads it, a text whose first key is not "mcpServers" is the map itself. */
-function parseSubmittedJson(text: string): unknown {
-  const trimmed = text.trim();
-  const parsed: unknown = JSON.parse(trimmed.startsWith("{") ? trimmed : `{${trimmed}}`);
-  return isRecord(parsed) && Object.keys(parsed)[0] === "mcpServers" ? parsed.mcpServers : parsed;
-}
+/** The server map of a JSON text, read as the editor's check reads it. */
+const submittedServers = (text: string): unknown => parseMcpJson(withOuterBraces(text)).mcpServers;
 
 /** Keeps the variables whose key and value are both given. */
 function withGivenVariables(entry: McpServerEntry): McpServerEntry {
@@ -42,7 +39,7 @@ function withGivenVariables(entry: McpServerEntry): McpServerEntry {
 function serversFromJson(entry: ToolEditEntry): ToolEditSubmission {
   let servers: unknown;
   try {
-    servers = parseSubmittedJson(entry.jsonString);
+    servers = submittedServers(entry.jsonString);
   } catch {
     return { kind: "invalidJson" };
   }
