@@ -1,5 +1,4 @@
 /// <reference lib="dom" />
-import { readFile } from "node:fs/promises";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { McpServerConfig } from "../../core/mcp/index.js";
@@ -7,6 +6,7 @@ import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
 import { FIXTURE_MODELS, fixtureModelConfig, text, toolCall } from "../fixtures/providers/index.js";
 import { escapeCloses, focusEnters, focusReaches, tabStaysInside, tabTo } from "./keyboardWalk.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
+import { toolsScreen } from "./toolsScreen.js";
 
 // The page walked with Tab, Shift+Tab, Enter, Space and Escape alone.
 
@@ -42,8 +42,10 @@ describe("the page from the keyboard alone", () => {
 
   const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
   const button = (name: string, within = page.locator("body")) => within.getByRole("button", { name, exact: true });
-  const savedConfig = async () => JSON.parse(await readFile(session.service.files.serverConfig, "utf8")) as McpServerConfig;
-  const configWritten = () => page.waitForResponse((response) => response.request().method() === "POST" && response.url().endsWith("/api/config/mcpserver"));
+  const { savedConfig, configWritten } = toolsScreen(
+    () => page,
+    () => session.service,
+  );
 
   async function openToolsScreen(): Promise<void> {
     const opener = page.locator(".welcome-tools");

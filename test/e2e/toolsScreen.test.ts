@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
@@ -10,6 +10,7 @@ import { everythingStdioEntry, fixtureStdioEntry, readPidFile, startFixtureMcpSe
 import { text, toolCall } from "../fixtures/providers/index.js";
 import { postJson } from "../http/eventFrames.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
+import { toolsScreen } from "./toolsScreen.js";
 
 describe("the tools screen in Chromium against the real service", () => {
   let session: PageSession;
@@ -63,37 +64,12 @@ describe("the tools screen in Chromium against the real service", () => {
     expect(await answer.json()).toMatchObject({ success: true, errors: [] });
   }
 
-  const savedConfig = async (): Promise<McpServerConfig> => JSON.parse(await readFile(service.files.serverConfig, "utf8")) as McpServerConfig;
-  const runningServers = async (): Promise<string[]> => {
-    const answer = (await (await service.fetch("/api/tools")).json()) as { tools: { name: string }[] };
-    return answer.tools.map((tool) => tool.name);
-  };
-  const notConnected = async (): Promise<string[]> => {
-    const answer = (await (await service.fetch("/api/tools")).json()) as { tools: { name: string; connected?: boolean }[] };
-    return answer.tools.filter((tool) => tool.connected === false).map((tool) => tool.name);
-  };
-  const row = (name: string) => page.locator(`.tool-row[data-server="${name}"]`);
-  const rowNames = () => page.locator(".tool-row .tool-row-name").allTextContents();
-  const popup = () => page.locator(".tool-edit-popup");
-  const saveButton = () => popup().getByRole("button", { name: "Save", exact: true });
-  const busyEnded = () => page.locator(".tools-busy").waitFor({ state: "detached" });
-  const toast = (type: "success" | "error", text: string) => page.locator(`.toast.${type}`, { hasText: text });
-
-  const configWritten = () => page.waitForResponse((response) => response.request().method() === "POST" && response.url().endsWith("/api/config/mcpserver"));
-
-  async function chooseFromRowMenu(name: string, item: "Edit" | "Delete"): Promise<void> {
-    await row(name).hover();
-    await row(name).locator(".tool-row-menu").click();
-    await page.getByRole("menuitem", { name: item }).click();
-  }
-
-  /** Replaces the JSON editor's text as a paste would. */
-  async function typeJson(text: string): Promise<void> {
-    const editor = popup().locator(".cm-content");
-    await editor.click();
-    await page.keyboard.press("ControlOrMeta+A");
-    await page.keyboard.insertText(text);
-  }
+  const { row, rowNames, popup, saveButton, busyEnded, toast, chooseFromRowMenu, typeJson, configWritten, savedConfig, listedServers, runningServers } = toolsScreen(
+    () => page,
+    () => service,
+  );
+  const notConnected = async (): Promise<string[]> =>
+    (await listedServers()).filter((server) => server.connected === false).map((server) => server.name);
 
   async function expectSwitch(name: string, on: boolean): Promise<void> {
     expect(await row(name).getByRole("switch").isChecked()).toBe(on);

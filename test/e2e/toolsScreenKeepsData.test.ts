@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -9,6 +9,7 @@ import type { TestService } from "../http/serviceHarness.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
 import { openDesktopWindow, type DesktopWindow } from "./desktopWindow.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
+import { toolsScreen } from "./toolsScreen.js";
 
 // What the tools screen keeps of the user's servers, in the desktop window with the shell's completion of
 // helper-script paths, against the real service.
@@ -65,29 +66,10 @@ describe("the tools screen keeps what the user configured", () => {
     await mkdir(service.files.serverConfig);
   }
 
-  const savedConfig = async (): Promise<McpServerConfig> => JSON.parse(await readFile(service.files.serverConfig, "utf8")) as McpServerConfig;
-  const runningServers = async (): Promise<string[]> => {
-    const answer = (await (await service.fetch("/api/tools")).json()) as { tools: { name: string }[] };
-    return answer.tools.map((tool) => tool.name).sort();
-  };
-  const row = (name: string) => page.locator(`.tool-row[data-server="${name}"]`);
-  const rowNames = () => page.locator(".tool-row .tool-row-name").allTextContents();
-  const popup = () => page.locator(".tool-edit-popup");
-  const saveButton = () => popup().getByRole("button", { name: "Save", exact: true });
-  const busyEnded = () => page.locator(".tools-busy").waitFor({ state: "detached" });
-  const toast = (type: "success" | "error", text: string) => page.locator(`.toast.${type}`, { hasText: text }).first();
-
-  async function chooseFromRowMenu(name: string, item: "Edit" | "Delete"): Promise<void> {
-    await row(name).hover();
-    await row(name).locator(".tool-row-menu").click();
-    await page.getByRole("menuitem", { name: item }).click();
-  }
-
-  async function typeJson(text: string): Promise<void> {
-    await popup().locator(".cm-content").click();
-    await page.keyboard.press("ControlOrMeta+A");
-    await page.keyboard.insertText(text);
-  }
+  const { row, rowNames, popup, saveButton, busyEnded, toast, chooseFromRowMenu, typeJson, configWritten, savedConfig, runningServers } = toolsScreen(
+    () => page,
+    () => service,
+  );
 
   async function addThroughForm(name: string, command: string, args: string[]): Promise<void> {
     await page.getByRole("button", { name: "Add", exact: true }).click();
@@ -120,7 +102,7 @@ describe("the tools screen keeps what the user configured", () => {
     await addThroughForm("kept", process.execPath, ["echo.js"]);
     await refuseWrites();
     await saveButton().click();
-    await toast("error", "EISDIR").waitFor();
+    await toast("error", "EISDIR").first().waitFor();
     expect(await popup().getByPlaceholder("Enter name...").inputValue()).toBe("kept");
 
     await rm(service.files.serverConfig, { recursive: true });
@@ -134,7 +116,7 @@ describe("the tools screen keeps what the user configured", () => {
     await page.route("**/api/config/mcpserver", (route) => (route.request().method() === "POST" ? route.abort("connectionfailed") : route.continue()));
     await chooseFromRowMenu("first", "Delete");
     await page.getByRole("dialog").filter({ hasText: "Confirm delete first tool?" }).getByRole("button", { name: "Confirm" }).click();
-    await toast("error", "Failed to fetch").waitFor();
+    await toast("error", "Failed to fetch").first().waitFor();
     await row("first").waitFor();
     expect(await rowNames()).toEqual(["first", "second"]);
   });
@@ -145,7 +127,7 @@ describe("the tools screen keeps what the user configured", () => {
     await page.getByRole("button", { name: "Reload and Update MCP Servers" }).click();
     await busyEnded();
     await listRead;
-    await toast("error", "broken failed to load:").waitFor();
+    await toast("error", "broken failed to load:").first().waitFor();
     await row("broken").getByText("Installation failed").waitFor();
   });
 
@@ -154,7 +136,7 @@ describe("the tools screen keeps what the user configured", () => {
     await chooseFromRowMenu("echo", "Edit");
     await popup().getByPlaceholder("Enter name...").fill("idle");
     await popup().getByRole("button", { name: "Delete", exact: true }).click();
-    const written = page.waitForResponse((response) => response.request().method() === "POST" && response.url().endsWith("/api/config/mcpserver"));
+    const written = configWritten();
     await page.getByRole("dialog").filter({ hasText: "Confirm delete echo tool?" }).getByRole("button", { name: "Confirm" }).click();
     await row("echo").waitFor({ state: "detached" });
     await written;
