@@ -5,6 +5,7 @@ import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
 import { fixtureModelConfig, text, toolCall } from "../fixtures/providers/index.js";
 import type { TestService } from "../http/serviceHarness.js";
 import { seriousViolations } from "./axe.js";
+import { chatScreen } from "./chatScreen.js";
 import { openDesktopWindow, type DesktopWindow } from "./desktopWindow.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
@@ -58,11 +59,13 @@ const answerWithCode = [
 
 async function askWithToolCall(page: Page, service: TestService): Promise<void> {
   await service.useProvider({ turns: [[toolCall("echo", { text: "pong", count: 2, loud: false })], [text(answerWithCode)]] });
-  const composer = page.getByPlaceholder("Send any message...");
-  await composer.fill("Please echo pong");
-  await composer.press("Enter");
+  const { ask, streamEnded } = chatScreen(
+    () => page,
+    () => service,
+  );
+  await ask("Please echo pong");
   await page.locator(".chat-message.received .code-block-button").waitFor();
-  await page.locator(".chat-send-button:not(.stop):enabled").waitFor();
+  await streamEnded();
 }
 
 const screens: { name: string; open(page: Page, service: TestService): Promise<void> }[] = [

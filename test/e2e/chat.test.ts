@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { TestService } from "../http/serviceHarness.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
 import { hang, httpError, text, toolCall } from "../fixtures/providers/index.js";
-import { chatScreen, sentToModel, type ChatScreen } from "./chatScreen.js";
+import { chatScreen, sentToModel } from "./chatScreen.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
 describe("chatting in Chromium against the real service", () => {
@@ -21,26 +21,22 @@ describe("chatting in Chromium against the real service", () => {
     await session?.stop();
   });
 
-  let screen: ChatScreen;
-
   beforeEach(async () => {
     context = await session.newContext();
     page = await context.newPage();
-    screen = chatScreen(page, service);
   });
 
   afterEach(async () => {
     await context?.close();
   });
 
-  const reply = (index: number) => screen.reply(index);
-  const question = (index: number) => screen.question(index);
-  const streamEnded = () => screen.streamEnded();
-  const openNewChat = () => screen.openNewChat();
-  const ask = (textToSend: string) => screen.ask(textToSend);
+  const { reply, question, streamEnded, openNewChat, ask, attachPictureAndNotes } = chatScreen(
+    () => page,
+    () => service,
+  );
 
   async function attach(): Promise<void> {
-    await screen.attachPictureAndNotes();
+    await attachPictureAndNotes();
     await page.locator(".attachment-preview.image img[alt='picture.png']").waitFor();
     expect(await page.locator(".attachment-preview.file").textContent()).toBe("notes.txt17 B✕");
   }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { TestService } from "../http/serviceHarness.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
 import { delay, httpError, text, toolCall } from "../fixtures/providers/index.js";
-import { chatScreen, sentToModel, type ChatScreen } from "./chatScreen.js";
+import { chatScreen, sentToModel } from "./chatScreen.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
 // What a user trips on in the chat screen: a question whose turn failed, the sidebar, the code preview, tool
@@ -16,7 +16,6 @@ describe("the chat screen keeps the user's questions and shows what happened", (
   let context: BrowserContext;
   let page: Page;
   let chatRoutes: string[];
-  let screen: ChatScreen;
 
   beforeAll(async () => {
     ({ service } = session = await startPageSession({ mcpServers: { fixture: fixtureStdioEntry({ tools: ["echo", "failing"] }) } }));
@@ -29,7 +28,6 @@ describe("the chat screen keeps the user's questions and shows what happened", (
   beforeEach(async () => {
     context = await session.newContext();
     page = await context.newPage();
-    screen = chatScreen(page, service);
     chatRoutes = [];
     page.on("request", (request) => {
       const path = new URL(request.url()).pathname;
@@ -41,12 +39,10 @@ describe("the chat screen keeps the user's questions and shows what happened", (
     await context?.close();
   });
 
-  const reply = (index: number) => screen.reply(index);
-  const question = (index: number) => screen.question(index);
-  const composer = () => screen.composer();
-  const streamEnded = () => screen.streamEnded();
-  const openNewChat = () => screen.openNewChat();
-  const ask = (textToSend: string) => screen.ask(textToSend);
+  const { reply, question, composer, streamEnded, openNewChat, ask, attachPictureAndNotes } = chatScreen(
+    () => page,
+    () => service,
+  );
 
   async function failedReply(): Promise<void> {
     await reply(0).locator(".message-bubble.error").waitFor();
@@ -56,7 +52,7 @@ describe("the chat screen keeps the user's questions and shows what happened", (
   it("sends a question whose turn failed again, with its attachments, from the error reply's Retry", async () => {
     const provider = await service.useProvider({ turns: [httpError(500, "Upstream exploded"), [text("Answered at last")]] });
     await openNewChat();
-    await screen.attachPictureAndNotes();
+    await attachPictureAndNotes();
     await ask("Describe the picture");
     await failedReply();
 

@@ -6,7 +6,7 @@ import type { ProviderFixture } from "../fixtures/providers/index.js";
 
 const pictureBytes = readFile(new URL("../fixtures/platform/picture.png", import.meta.url));
 
-/** What the browser tests of the chat screen do and look at, on one page of the built app. */
+/** What the browser tests of the chat screen do and look at, on a page of the built app. */
 export interface ChatScreen {
   reply(index: number): Locator;
   question(index: number): Locator;
@@ -19,15 +19,19 @@ export interface ChatScreen {
   attachPictureAndNotes(): Promise<void>;
 }
 
-export function chatScreen(page: Page, service: TestService): ChatScreen {
-  const composer = () => page.getByPlaceholder("Send any message...");
+/**
+ * The page and the service are asked for at every call, so that one set serves all the cases of a file, which each
+ * open a page of their own.
+ */
+export function chatScreen(page: () => Page, service: () => TestService): ChatScreen {
+  const composer = () => page().getByPlaceholder("Send any message...");
   return {
-    reply: (index) => page.locator(".chat-message.received").nth(index),
-    question: (index) => page.locator(".chat-message.sent").nth(index),
+    reply: (index) => page().locator(".chat-message.received").nth(index),
+    question: (index) => page().locator(".chat-message.sent").nth(index),
     composer,
-    streamEnded: () => page.locator(".chat-send-button:not(.stop):enabled").waitFor(),
+    streamEnded: () => page().locator(".chat-send-button:not(.stop):enabled").waitFor(),
     async openNewChat() {
-      await page.goto(service.url("/#/chat"));
+      await page().goto(service().url("/#/chat"));
       await composer().waitFor();
     },
     async ask(text) {
@@ -35,7 +39,7 @@ export function chatScreen(page: Page, service: TestService): ChatScreen {
       await composer().press("Enter");
     },
     async attachPictureAndNotes() {
-      await page.locator("input[type=file]").setInputFiles([
+      await page().locator("input[type=file]").setInputFiles([
         { name: "picture.png", mimeType: "image/png", buffer: await pictureBytes },
         { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("Meeting at noon.\n") },
       ]);

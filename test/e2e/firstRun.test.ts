@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestService } from "../http/serviceHarness.js";
 import { FIXTURE_API_KEY, fixtureModelConfig, hang, startProviderFixture, text, toolCall, type ProviderFixture } from "../fixtures/providers/index.js";
+import { chatScreen } from "./chatScreen.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 
 /** What the stand-in shell was asked, operation by operation. */
@@ -41,8 +42,10 @@ describe("the first run in Chromium against the real service", () => {
   const storedModelConfig = async () => JSON.parse(await readFile(service.files.modelConfig, "utf8"));
   const storedChats = async () => ((await (await service.fetch("/api/chat/list")).json()) as { data: { id: string; title: string }[] }).data;
   const toast = (message: string) => page.locator(".toast", { hasText: message }).first();
-  const composer = () => page.getByPlaceholder("Send any message...");
-  const streamEnded = () => page.locator(".chat-send-button:not(.stop):enabled").waitFor();
+  const { composer, ask, streamEnded } = chatScreen(
+    () => page,
+    () => service,
+  );
   const sidebarTitles = () => page.locator(".history-sidebar.visible .history-item-title").allTextContents();
 
   async function openSidebar(): Promise<void> {
@@ -139,8 +142,7 @@ describe("the first run in Chromium against the real service", () => {
     });
     expect(Object.keys(saved.configs)).toEqual([firstKey]);
 
-    await composer().fill("Hello there");
-    await composer().press("Enter");
+    await ask("Hello there");
     await page.waitForURL(/#\/chat\/[0-9a-f-]{36}$/);
     await page.locator(".chat-message.received", { hasText: "Hello from the fixture." }).waitFor();
     await streamEnded();
@@ -262,8 +264,7 @@ describe("the first run in Chromium against the real service", () => {
     const provider = await service.useProvider({ turns: answers });
     await page.goto(service.url("/"));
     for (const [position, question] of questions.entries()) {
-      await composer().fill(question);
-      await composer().press("Enter");
+      await ask(question);
       await page.locator(".chat-message.received").nth(position).locator(".message-markdown", { hasText: /\S/ }).waitFor();
       if (position < questions.length - 1) await streamEnded();
     }

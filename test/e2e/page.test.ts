@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { chatScreen } from "./chatScreen.js";
 import { startPageSession, type PageSession } from "./pageSession.js";
 import type { TestService } from "../http/serviceHarness.js";
 import { text } from "../fixtures/providers/index.js";
@@ -41,15 +42,18 @@ describe("the page in Chromium", () => {
   });
 
   const documentTheme = () => page.evaluate(() => document.documentElement.dataset.theme);
+  const { ask } = chatScreen(
+    () => page,
+    () => service,
+  );
+
   /** Opens a code text in the code preview as a user does: from a reply that holds it as a long code block. */
   async function openCodePreview(code: string, language: string): Promise<void> {
     await service.useProvider({ turns: [[text(`\`\`\`${language}\n${code}\n\`\`\``)]] });
     // A page that is already open read the model configuration before this provider was set.
     await page.goto(`${origin}/#/chat`);
     await page.reload();
-    const composer = page.getByPlaceholder("Send any message...");
-    await composer.fill("Show the code");
-    await composer.press("Enter");
+    await ask("Show the code");
     await page.getByRole("button", { name: "Click to preview" }).click();
   }
 
