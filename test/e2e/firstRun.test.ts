@@ -152,11 +152,7 @@ describe("the first run in Chromium against the real service", () => {
 
     // Another screen adds a second model of the same provider; the page reads it when it starts again.
     const secondKey = "openai_compatible-1-0";
-    const answer = await service.fetch("/api/config/model/replaceAll", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ ...saved, configs: { ...saved.configs, [secondKey]: { ...saved.configs[firstKey], model: listedModels[1] } } }),
-    });
+    const answer = await service.postJson("/api/config/model/replaceAll", { ...saved, configs: { ...saved.configs, [secondKey]: { ...saved.configs[firstKey], model: listedModels[1] } } });
     expect(await answer.json()).toMatchObject({ success: true });
     await page.reload();
     const selector = page.locator(".model-select-trigger");
@@ -199,11 +195,7 @@ describe("the first run in Chromium against the real service", () => {
     if (configured) {
       const provider = await startProviderFixture("openai");
       fixtures.push(provider);
-      await service.fetch("/api/config/model/replaceAll", {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(fixtureModelConfig(provider)),
-      });
+      await service.postJson("/api/config/model/replaceAll", fixtureModelConfig(provider));
     }
     // Records whether the first setup ever showed, however briefly.
     await page.addInitScript(() => {

@@ -29,11 +29,7 @@ describe("the models overlay in Chromium against the real service", () => {
     // The model check asks the fixture twice: once to connect, once with a tool.
     provider = await service.useProvider({ turns: [[text("Hi")], [toolCall("web_search", { query: "iphone16" })]] });
     // The configuration as the page writes it: its entries carry their switch.
-    const written = await service.fetch("/api/config/model/replaceAll", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(fixtureModelConfig(provider, { settings: { active: true } })),
-    });
+    const written = await service.postJson("/api/config/model/replaceAll", fixtureModelConfig(provider, { settings: { active: true } }));
     expect(await written.json()).toMatchObject({ success: true });
     context = await session.newContext();
     page = await context.newPage();

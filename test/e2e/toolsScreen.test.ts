@@ -56,11 +56,7 @@ describe("the tools screen in Chromium against the real service", () => {
   });
 
   async function postConfig(config: McpServerConfig): Promise<void> {
-    const answer = await service.fetch("/api/config/mcpserver", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(config),
-    });
+    const answer = await service.postJson("/api/config/mcpserver", config);
     expect(await answer.json()).toMatchObject({ success: true, errors: [] });
   }
 

@@ -46,9 +46,9 @@ describe("the tools screen keeps what the user configured", () => {
     await postConfig({ mcpServers: {} });
   });
 
-  async function postConfig(config: McpServerConfig): Promise<unknown> {
-    const answer = await service.fetch("/api/config/mcpserver", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(config) });
-    return await answer.json();
+  async function postConfig(config: McpServerConfig): Promise<void> {
+    const answer = await service.postJson("/api/config/mcpserver", config);
+    await answer.json();
   }
 
   async function openScreen(config: McpServerConfig): Promise<void> {
