@@ -12,6 +12,7 @@ import { MCPAdapter } from "@langchain/mcp-adapters";
 import { ChatOpenAI } from "@langchain/openai";
 import type { ModelSettings } from "../core/models/index.js";
 import { text } from "../test/fixtures/providers/index.js";
+import { postJson } from "../test/http/eventFrames.js";
 import { prepareAppHome, startBuiltApp } from "./builtApp.js";
 import { FIXTURE_SERVER } from "./mcpServers.js";
 import { startProvider, toolRound } from "./providerScripts.js";
@@ -25,11 +26,7 @@ type Agent = ReturnType<typeof createReactAgent>;
 
 async function serviceTask(serviceUrl: (path: string) => string, stream: boolean): Promise<{ totalMs: number }> {
   const startedAt = performance.now();
-  const response = await fetch(serviceUrl("/api/v1/chat/completions"), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ messages: [{ role: "user", content: QUESTION }], stream, tool_choice: "auto" }),
-  });
+  const response = await postJson(serviceUrl("/api/v1/chat/completions"), { messages: [{ role: "user", content: QUESTION }], stream, tool_choice: "auto" });
   const body = await response.text();
   if (!response.ok || !body.includes("Both words echoed.")) throw new Error(`The service's task failed: ${body.slice(0, 300)}`);
   return { totalMs: since(startedAt) };

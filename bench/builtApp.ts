@@ -18,12 +18,12 @@ const PACKAGE_ROOT = fileURLToPath(new URL("../", import.meta.url));
 const BUILT_ENTRY = join(PACKAGE_ROOT, "dist", "shell", "main.js");
 /** The line the application prints once its service listens. */
 const SERVICE_LISTENING = /^Web server running at http:\/\/127\.0\.0\.1:(\d+)$/;
-export const MEMORY_PROBE = ["--expose-gc", "--import", scriptPath("./memoryProbe.mjs")];
+const MEMORY_PROBE = ["--expose-gc", "--import", scriptPath("./memoryProbe.mjs")];
 
 let built = false;
 
 /** Compiles the services as "npm start" does, once per suite. */
-export function buildServices(): void {
+function buildServices(): void {
   if (built) return;
   const compiler = join(PACKAGE_ROOT, "node_modules", "typescript", "bin", "tsc");
   const result = spawnSync(process.execPath, [compiler, "-p", join(PACKAGE_ROOT, "tsconfig.build.json")], { stdio: "inherit" });

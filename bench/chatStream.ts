@@ -1,4 +1,5 @@
 /** One turn through "/api/chat", read to its end, with the moment each record of the stream arrived. */
+import { recordOf } from "../test/http/eventFrames.js";
 import type { ServiceFetch } from "./builtApp.js";
 import { since } from "./sampling.js";
 
@@ -14,12 +15,6 @@ export interface ChatTurn {
   totalMs: number;
   /** The conversation's id, from its first "chat_info" record. */
   chatId: string;
-}
-
-/** The record of one frame: "data: " and {"message": the record's JSON text}. */
-function recordOf(frame: string): { type: string; content: any } {
-  const outer = JSON.parse(frame.slice("data: ".length)) as { message: string };
-  return JSON.parse(outer.message);
 }
 
 export async function chatTurn(serviceFetch: ServiceFetch, message: string, chatId?: string): Promise<ChatTurn> {

@@ -7,6 +7,7 @@
  * the application each run in a process of their own.
  */
 import OpenAI from "openai";
+import { postJson } from "../test/http/eventFrames.js";
 import { prepareAppHome, withBuiltApp } from "./builtApp.js";
 import { createHome } from "./benchHome.js";
 import { scriptPath, withHelper } from "./helperProcess.js";
@@ -18,7 +19,6 @@ type Path = "client" | "relay" | "v1" | "chat";
 type Timing = "firstChunkMs" | "totalMs";
 
 const QUESTION = "Tell me a long story";
-const JSON_HEADERS = { "content-type": "application/json" };
 const FIRST_CHUNK_BUDGET_MS = 10;
 const TOTAL_BUDGET = 1.0;
 /** The stream lengths at which the goals apply: the shortest is dominated by the request's own fixed cost. */
@@ -66,10 +66,6 @@ function clientPath(settings: { model: string; apiKey?: string; baseURL?: string
     if (firstChunkMs === undefined) throw new Error("The provider's stream carried no answer text");
     return { firstChunkMs, totalMs: since(startedAt) };
   };
-}
-
-function post(url: string, body: unknown): Promise<Response> {
-  return fetch(url, { method: "POST", headers: JSON_HEADERS, body: JSON.stringify(body) });
 }
 
 function chatForm(): FormData {
@@ -126,8 +122,8 @@ export async function streamingRelay(options: { runs: number; chunkCounts: reado
           const results = await interleaved<Path, Timing>(
             {
               client: clientPath(settings),
-              relay: () => timeStream(() => post(relayUrl, { question: QUESTION }), isChunkText),
-              v1: () => timeStream(() => post(app.url("/api/v1/chat/completions"), { messages: [{ role: "user", content: QUESTION }], stream: true, tool_choice: "none" }), isChunkText),
+              relay: () => timeStream(() => postJson(relayUrl, { question: QUESTION }), isChunkText),
+              v1: () => timeStream(() => postJson(app.url("/api/v1/chat/completions"), { messages: [{ role: "user", content: QUESTION }], stream: true, tool_choice: "none" }), isChunkText),
               chat: () => timeStream(() => app.fetch("/api/chat", { method: "POST", body: chatForm() }), isChatText),
             },
             { runs },
