@@ -52,11 +52,18 @@ describe("the models overlay keeps what the user configured", () => {
     ...extra,
   });
 
-  async function openOverlay(config: ModelConfig): Promise<void> {
+  /** Writes "model.json" and opens the chat screen in the desktop window. */
+  async function openChat(config: ModelConfig): Promise<void> {
     await writeFile(service.files.modelConfig, JSON.stringify(config));
     desktop = await openDesktopWindow(service, { route: "/chat" });
     page = desktop.page;
-    await page.locator(".app-header").getByRole("button", { name: "Model Settings" }).click();
+  }
+
+  const openModelSettings = () => page.locator(".app-header").getByRole("button", { name: "Model Settings" }).click();
+
+  async function openOverlay(config: ModelConfig): Promise<void> {
+    await openChat(config);
+    await openModelSettings();
     await page.locator(".provider-row").first().waitFor();
   }
 
@@ -110,10 +117,8 @@ describe("the models overlay keeps what the user configured", () => {
     { name: "without any", configs: (): Record<string, ModelSettings> => ({}) },
   ])("writes an emptied TOP-P as the default, never as null, $name", async ({ configs: given }) => {
     const configs = given();
-    await writeFile(service.files.modelConfig, JSON.stringify({ activeProvider: Object.keys(configs)[0] ?? "none", configs }));
-    desktop = await openDesktopWindow(service, { route: "/chat" });
-    page = desktop.page;
-    await page.locator(".app-header").getByRole("button", { name: "Model Settings" }).click();
+    await openChat({ activeProvider: Object.keys(configs)[0] ?? "none", configs });
+    await openModelSettings();
     await page.getByRole("button", { name: "Parameter Settings" }).click();
     await dialog().getByLabel("TOP-P", { exact: true }).fill("0.5");
     await dialog().getByLabel("TOP-P", { exact: true }).fill("");
@@ -147,12 +152,10 @@ describe("the models overlay keeps what the user configured", () => {
   });
 
   it("does not post the custom instructions when they could not be read, and still saves the parameters", async () => {
-    await writeFile(service.files.modelConfig, JSON.stringify({ activeProvider: "openai_compatible-0-0", configs: { "openai_compatible-0-0": compatible(keyA, "listed-a") } }));
     await writeFile(service.files.customRules, "Earlier rules.");
-    desktop = await openDesktopWindow(service, { route: "/chat" });
-    page = desktop.page;
+    await openChat({ activeProvider: "openai_compatible-0-0", configs: { "openai_compatible-0-0": compatible(keyA, "listed-a") } });
     await page.route("**/api/config/customrules", (route) => (route.request().method() === "GET" ? route.abort("connectionfailed") : route.continue()));
-    await page.locator(".app-header").getByRole("button", { name: "Model Settings" }).click();
+    await openModelSettings();
     const read = page.waitForEvent("requestfailed", (request) => request.url().endsWith("/api/config/customrules"));
     await page.getByRole("button", { name: "Parameter Settings" }).click();
     await read;
@@ -221,7 +224,7 @@ describe("the models overlay keeps what the user configured", () => {
     const damaged = { modelVerify: "{not json", customModelList: "[1,2]", ConfigParameter: '"x"', apiConfirmChoices: "null" };
     await page.evaluate((values) => Object.entries(values).forEach(([key, value]) => localStorage.setItem(key, value)), damaged);
     await page.reload();
-    await page.locator(".app-header").getByRole("button", { name: "Model Settings" }).click();
+    await openModelSettings();
     await rows().first().locator(".provider-model-count").click();
     await modelRow("listed-b").waitFor();
     await saveModelList();
