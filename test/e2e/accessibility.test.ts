@@ -7,7 +7,7 @@ import type { TestService } from "../http/serviceHarness.js";
 import { seriousViolations } from "./axe.js";
 import { chatScreen } from "./chatScreen.js";
 import { openDesktopWindow, type DesktopWindow } from "./desktopWindow.js";
-import { startPageSession, type PageSession } from "./pageSession.js";
+import { startPageService } from "./pageSession.js";
 
 // Every screen and popup of the page, in the desktop window, measured with axe-core in both themes.
 
@@ -228,20 +228,20 @@ const screens: { name: string; open(page: Page, service: TestService): Promise<v
 ];
 
 describe("the page measured with axe-core", () => {
-  let session: PageSession;
+  let service: TestService;
   let desktop: DesktopWindow;
 
   beforeAll(async () => {
-    session = await startPageSession({ mcpServers: { echo: fixtureStdioEntry({ tools: ["echo"] }), idle: { ...fixtureStdioEntry(), enabled: false } } });
-    const provider = await session.service.useProvider();
-    const written = await session.service.postJson("/api/config/model/replaceAll", fixtureModelConfig(provider, { settings: { active: true } }));
+    service = await startPageService({ mcpServers: { echo: fixtureStdioEntry({ tools: ["echo"] }), idle: { ...fixtureStdioEntry(), enabled: false } } });
+    const provider = await service.useProvider();
+    const written = await service.postJson("/api/config/model/replaceAll", fixtureModelConfig(provider, { settings: { active: true } }));
     expect(await written.json()).toMatchObject({ success: true });
-    desktop = await openDesktopWindow(session.service);
+    desktop = await openDesktopWindow(service);
   }, 180_000);
 
   afterAll(async () => {
     await desktop?.close();
-    await session?.stop();
+    await service?.stop();
   });
 
   it("titles the JSON editor's fold marks in the page's language", async () => {
@@ -270,7 +270,7 @@ describe("the page measured with axe-core", () => {
     await page.evaluate(() => (location.hash = "#/"));
     await page.reload();
     await page.locator(".app-header").waitFor();
-    await open(page, session.service);
+    await open(page, service);
     expect(await seriousViolations(page)).toEqual([]);
   }, 60_000);
 });

@@ -6,7 +6,7 @@ import type { ModelConfig, ModelSettings } from "../../core/models/modelConfig.j
 import type { TestService } from "../http/serviceHarness.js";
 import { startRecordingServer, type RecordingServer } from "../fixtures/network/recordingServer.js";
 import { openDesktopWindow, type DesktopWindow } from "./desktopWindow.js";
-import { startPageSession, type PageSession } from "./pageSession.js";
+import { startPageService } from "./pageSession.js";
 
 // What the models overlay keeps of the user's configuration and choices, in the desktop window, against the
 // real service: every case starts from a "model.json" of its own and an empty browser storage.
@@ -16,14 +16,13 @@ const keyB = "sk-account-b-0123456789";
 const keyC = "sk-account-c-0123456789";
 
 describe("the models overlay keeps what the user configured", () => {
-  let session: PageSession;
   let service: TestService;
   let listServer: RecordingServer;
   let desktop: DesktopWindow | undefined;
   let page: Page;
 
   beforeAll(async () => {
-    ({ service } = session = await startPageSession({ customRules: "Earlier rules." }));
+    service = await startPageService({ customRules: "Earlier rules." });
     // An OpenAI-compatible service whose model list holds two models.
     listServer = await startRecordingServer({
       "/v1/models": () => ({ json: { object: "list", data: ["listed-a", "listed-b"].map((id) => ({ id, object: "model", created: 0, owned_by: "x" })) } }),
@@ -32,7 +31,7 @@ describe("the models overlay keeps what the user configured", () => {
 
   afterAll(async () => {
     await listServer?.stop();
-    await session?.stop();
+    await service?.stop();
   });
 
   afterEach(async () => {

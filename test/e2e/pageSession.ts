@@ -13,9 +13,14 @@ export interface PageSession {
   stop(): Promise<void>;
 }
 
-export async function startPageSession(options: Omit<TestServiceOptions, "rendererDist"> = {}): Promise<PageSession> {
+/** The real service serving the built page, for tests that show it in desktop windows of their own. */
+export async function startPageService(options: Omit<TestServiceOptions, "rendererDist"> = {}): Promise<TestService> {
   await ensurePageBuilt();
-  const service = await startTestService({ ...options, rendererDist });
+  return await startTestService({ ...options, rendererDist });
+}
+
+export async function startPageSession(options: Omit<TestServiceOptions, "rendererDist"> = {}): Promise<PageSession> {
+  const service = await startPageService(options);
   try {
     const browser = await launchChromium();
     return {

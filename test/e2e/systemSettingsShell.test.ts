@@ -11,12 +11,11 @@ import { AUTOSTART_ENTRY_NAME } from "../../shell/autoLaunch.js";
 import { preferences } from "../../shell/preferences.js";
 import type { TestService } from "../http/serviceHarness.js";
 import { openDesktopWindow, type DesktopWindow } from "./desktopWindow.js";
-import { startPageSession, type PageSession } from "./pageSession.js";
+import { startPageService } from "./pageSession.js";
 
 // The System screen's settings that the shell applies, in the desktop window with the shell's own handlers.
 
 describe("the System screen's shell settings", () => {
-  let session: PageSession;
   let service: TestService;
   let folder: string;
   let desktop: DesktopWindow | undefined;
@@ -24,11 +23,11 @@ describe("the System screen's shell settings", () => {
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), "system-shell-"));
-    ({ service } = session = await startPageSession());
+    service = await startPageService();
   }, 180_000);
 
   afterAll(async () => {
-    await session?.stop();
+    await service?.stop();
     await rm(folder, { recursive: true, force: true });
   });
 

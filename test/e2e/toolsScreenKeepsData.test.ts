@@ -8,7 +8,7 @@ import type { McpServerConfig } from "../../core/mcp/index.js";
 import type { TestService } from "../http/serviceHarness.js";
 import { fixtureStdioEntry } from "../fixtures/mcp/fixtureMcpServers.js";
 import { openDesktopWindow, type DesktopWindow } from "./desktopWindow.js";
-import { startPageSession, type PageSession } from "./pageSession.js";
+import { startPageService } from "./pageSession.js";
 import { toolsScreen } from "./toolsScreen.js";
 
 // What the tools screen keeps of the user's servers, in the desktop window with the shell's completion of
@@ -17,7 +17,6 @@ import { toolsScreen } from "./toolsScreen.js";
 const helperScript = new URL("../../prebuilt/scripts/echo.js", import.meta.url);
 
 describe("the tools screen keeps what the user configured", () => {
-  let session: PageSession;
   let service: TestService;
   let folder: string;
   let scriptsFolder: string;
@@ -29,12 +28,12 @@ describe("the tools screen keeps what the user configured", () => {
     scriptsFolder = join(folder, "scripts");
     await mkdir(scriptsFolder);
     await copyFile(helperScript, join(scriptsFolder, "echo.js"));
-    ({ service } = session = await startPageSession());
+    service = await startPageService();
     await service.useProvider();
   }, 180_000);
 
   afterAll(async () => {
-    await session?.stop();
+    await service?.stop();
     await rm(folder, { recursive: true, force: true });
   });
 
